@@ -1,0 +1,109 @@
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { basename, dirname, join } from 'node:path'
+import { Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { cors } from 'hono/cors'
+import { countAccounts, openDatabase } from './db'
+import { type AppEnv, isPlainObject, refuse, reply } from './envelope'
+import { fileResponse, resolveInside } from './files'
+import { consoleLog, type LogFn, requestLog } from './log'
+import { accountRoutes } from './routes/account'
+import { devRoutes } from './routes/dev'
+import { seed, writeAvatars } from './seed'
+
+export const DEFAULT_API_KEY = 'velto-demo-key-2026'
+
+export interface AppOptions {
+  /** SQLite file, or ':memory:' (the default). */
+  dbPath?: string
+  apiKey?: string
+  /** Mounts /dev/reset and /dev/accounts/:username. Off unless asked for. */
+  devEndpoints?: boolean
+  /** Built web app served at /; ignored while the folder does not exist. */
+  staticDir?: string
+  /** Account pictures, served at /uploads/. Defaults to `uploads` beside the database file, or a temp folder. */
+  uploadsDir?: string
+  log?: LogFn
+}
+
+export type VeltoApp = Hono<AppEnv> & { close(): void }
+
+const NO_CACHE = new Set(['index.html', 'config.json'])
+
+function isDir(path: string): boolean {
+  return existsSync(path) && statSync(path).isDirectory()
+}
+
+export function createApp(options: AppOptions = {}): VeltoApp {
+  const dbPath = options.dbPath ?? ':memory:'
+  const apiKey = options.apiKey ?? DEFAULT_API_KEY
+  const log = options.log ?? consoleLog
+  // A throw-away database gets throw-away pictures; close() removes the folder again.
+  const tempUploads =
+    options.uploadsDir === undefined && dbPath === ':memory:'
+      ? mkdtempSync(join(tmpdir(), 'velto-uploads-'))
+      : undefined
+  const uploadsDir = options.uploadsDir ?? tempUploads ?? join(dirname(dbPath), 'uploads')
+
+  const db = openDatabase(dbPath)
+  if (countAccounts(db) === 0) seed(db)
+  writeAvatars(uploadsDir)
+
+  const app = new Hono<AppEnv>()
+  app.use('*', requestLog(log))
+  app.onError((err, c) => {
+    log(`error ${c.req.method} ${new URL(c.req.url).pathname}: ${err.stack ?? err.message}`)
+    return reply(c, 500, '服务器错误', {}, 500)
+  })
+
+  app.use('/v1/*', cors())
+  app.use(
+    '/v1/*',
+    bodyLimit({ maxSize: 2 * 1024 * 1024, onError: (c) => reply(c, 1002, '请求内容过大', {}, 413) }),
+  )
+  app.use('/v1/*', async (c, next) => {
+    if (c.req.query('api_key') !== apiKey) return refuse.apiKey(c)
+    if (c.req.method === 'POST') {
+      if (!/^application\/json\b/i.test(c.req.header('content-type') ?? '')) return refuse.badRequest(c)
+      let body: unknown
+      try {
+        body = JSON.parse(await c.req.text())
+      } catch {
+        return refuse.badRequest(c)
+      }
+      if (!isPlainObject(body)) return refuse.badRequest(c)
+      c.set('body', body)
+    } else {
+      c.set('body', {})
+    }
+    await next()
+  })
+  app.route('/v1', accountRoutes(db))
+  app.all('/v1/*', (c) => refuse.notFound(c))
+
+  if (options.devEndpoints) app.route('/dev', devRoutes(db, uploadsDir))
+
+  app.get('/uploads/*', async (c) => {
+    const file = resolveInside(uploadsDir, new URL(c.req.url).pathname.slice('/uploads'.length))
+    return file ? fileResponse(file) : c.text('Not found', 404)
+  })
+
+  const staticDir = options.staticDir
+  if (staticDir) {
+    app.get('*', async (c) => {
+      if (!isDir(staticDir)) return c.text('Not found', 404)
+      const file = resolveInside(staticDir, new URL(c.req.url).pathname)
+      if (!file) return c.text('Not found', 404)
+      return fileResponse(file, NO_CACHE.has(basename(file)) ? { 'Cache-Control': 'no-cache' } : {})
+    })
+  }
+
+  app.notFound((c) => c.text('Not found', 404))
+
+  const close = () => {
+    db.close()
+    if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
+  }
+  return Object.assign(app, { close })
+}

@@ -1,0 +1,88 @@
+// Values a deployment may change without a new build: `config.json` beside index.html overrides them at boot.
+
+export interface AppConfig {
+  /** base address of the server API: scheme and host, no trailing "/"; empty means the page's own origin */
+  interfaceDomain: string
+  /** sent as `api_key` on every call */
+  apiKey: string
+  /** package name sent by update checks */
+  packageNameG: string
+  /** the customer-service number */
+  serviceHotline: string
+  /** base address of the analytics server, ending in "/"; empty means "<interfaceDomain>/analytics/" */
+  analyticsBase: string
+  /** "ios" or "android": the look and behaviour to take in a browser when the address does not say */
+  os: string
+}
+
+export const defaults: Readonly<AppConfig> = {
+  interfaceDomain: '',
+  apiKey: 'velto-demo-key-2026',
+  packageNameG: 'com.velto.provider',
+  serviceHotline: '4008123456',
+  analyticsBase: '',
+  os: '',
+}
+
+export const config: AppConfig = { ...defaults }
+
+/** Takes the known text members of a configuration object; anything else is ignored. */
+export function applyConfig(target: AppConfig, overrides: unknown, origin: string): void {
+  if (typeof overrides === 'object' && overrides !== null) {
+    const given = overrides as Record<string, unknown>
+    for (const key of Object.keys(defaults) as Array<keyof AppConfig>) {
+      const value = given[key]
+      if (typeof value === 'string') target[key] = value.trim()
+    }
+  }
+  target.interfaceDomain = (target.interfaceDomain || origin).replace(/\/+$/, '')
+  if (!target.analyticsBase) target.analyticsBase = `${target.interfaceDomain}/analytics/`
+  else if (!target.analyticsBase.endsWith('/')) target.analyticsBase += '/'
+}
+
+/** Reads `config.json` beside the page; a missing or broken file leaves the built-in values. */
+export async function loadConfig(fetchFn: typeof fetch = fetch): Promise<AppConfig> {
+  let overrides: unknown = null
+  try {
+    const res = await fetchFn('config.json', { cache: 'no-cache' })
+    if (res.ok) overrides = await res.json()
+    else console.warn(`[config] config.json answered ${res.status}; using the built-in values`)
+  } catch (error) {
+    console.warn('[config] config.json could not be read; using the built-in values', error)
+  }
+  applyConfig(config, overrides, location.origin)
+  return config
+}
+
+// Validation patterns. "Global" is the app's naming for values shared by every screen: none carries the
+// g flag, which would make `test` remember its last position between calls.
+
+/** digits only */
+export const numRegGlobal = /^\d+$/
+
+/**
+ * Mainland ID-card number: 18 characters (area, birth date, sequence, and a check character that may be X),
+ * or the old 15-digit form with a two-digit year.
+ */
+export const idCardRegGlobal =
+  /^(?:[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx]|[1-9]\d{7}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3})$/
+
+export const emailRegGlobal = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/
+
+/** letters and digits */
+export const numLetterRegGlobal = /^[A-Za-z0-9]+$/
+
+/** a positive amount with at most two decimals */
+export const priceRegGlobal = /^(?:[1-9]\d*(?:\.\d{1,2})?|0\.(?:[1-9]\d?|0[1-9]))$/
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2] as const
+const ID_CHECKS = '10X98765432'
+
+/** The pattern, and for the 18-character form its check character computed from the other seventeen. */
+export function isIdCardNumber(value: string): boolean {
+  if (!idCardRegGlobal.test(value)) return false
+  if (value.length === 15) return true
+  let sum = 0
+  for (let i = 0; i < 17; i++) sum += Number(value[i]) * (ID_WEIGHTS[i] ?? 0)
+  return ID_CHECKS[sum % 11] === value[17]?.toUpperCase()
+}

@@ -1,0 +1,32 @@
+import { loadConfig } from './config'
+import { pageLoader } from './pages'
+import { type AppRuntime, createRuntime } from './platform'
+import { LAUNCH_PAGE } from './shell/register'
+import { SECURE_KEYS } from './shell/session'
+import './styles/app.css'
+
+async function boot(): Promise<void> {
+  const root = document.getElementById('app')
+  if (!root) throw new Error('the page has no #app element')
+  const config = await loadConfig()
+  let runtime: AppRuntime | null = null
+  const rt = await createRuntime({
+    root,
+    buildVersion: __APP_VERSION__,
+    secureKeys: SECURE_KEYS,
+    configuredOs: config.os,
+    loadPage: pageLoader(() => {
+      if (!runtime) throw new Error('a page was loaded before the runtime existed')
+      return runtime
+    }),
+  })
+  runtime = rt
+  rt.windows.start(LAUNCH_PAGE)
+  // Benchmarks and journeys look at the window manager; nothing in the app reads this.
+  ;(window as Window & { velto?: AppRuntime }).velto = rt
+}
+
+boot().catch((error: unknown) => {
+  console.error('[boot] the app could not start', error)
+  document.getElementById('splash')?.remove()
+})

@@ -1,0 +1,171 @@
+import { html } from 'lit'
+import avatar from '../../assets/avatar.svg'
+import { refusalText, send, UNREADABLE } from '../../shell/api'
+import { quitOnSecondPress } from '../../shell/backquit'
+import { networkFailure } from '../../shell/failures'
+import { routeAfterLogin } from '../../shell/routing'
+import { Screen } from '../../shell/screen'
+import { readSignIn, storeSignIn } from '../../shell/session'
+import { openOrShow } from '../../shell/vhelper'
+import './login.css'
+
+export const ACCOUNT_HINT = '用户名/手机号/邮箱'
+export const PASSWORD_HINT = '密码'
+export const NO_NETWORK = '当前无网络，请检查网络状态'
+export const NOT_REGISTERED = '您尚未注册，请先注册'
+
+const extraText = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/** Sign-in by account name and password. */
+export default class Login extends Screen {
+  // Both fields open holding their hint as content; a field that still holds it counts as filled.
+  account = ACCOUNT_HINT
+  password = PASSWORD_HINT
+  passwordHidden = false
+  busy = false
+  userphone = ''
+  userimg = ''
+  picture = avatar
+
+  override onBack = quitOnSecondPress(this.rt)
+
+  override ready(): void {
+    if (!this.rt.device.hasNetwork()) void this.rt.dialogs.alert(NO_NETWORK)
+    const userphone = extraText(this.win.extras.userphone)
+    const userimg = extraText(this.win.extras.userimg)
+    if (userphone && userimg) {
+      this.userphone = userphone
+      this.userimg = userimg
+      this.account = userphone
+      this.picture = userimg
+    }
+  }
+
+  typeAccount(value: string): void {
+    this.account = value
+    this.picture = this.userimg && value === this.userphone ? this.userimg : avatar
+    this.update()
+  }
+
+  tapAccount(): void {
+    if (this.account === ACCOUNT_HINT) {
+      this.account = ''
+      this.update()
+    }
+  }
+
+  typePassword(value: string): void {
+    this.password = value
+  }
+
+  tapPassword(): void {
+    if (!this.passwordHidden) {
+      this.password = ''
+      this.passwordHidden = true
+      this.update()
+    }
+  }
+
+  async signIn(): Promise<void> {
+    if (this.account === '') {
+      this.rt.dialogs.toast('请输入用户名/手机号/邮箱')
+      return
+    }
+    if (this.password === '') {
+      this.rt.dialogs.toast('请输入密码')
+      return
+    }
+    if (this.busy) return
+    this.busy = true
+    this.update()
+    const outcome = await send(this.rt, {
+      method: 'POST',
+      path: '/v1/driver/signin.json',
+      body: { cell: this.account, password: this.password, verify_code: '0' },
+    })
+    this.busy = false
+    this.update()
+    if (!outcome.ok) {
+      networkFailure(this.rt, outcome.failure)
+      return
+    }
+    const { env } = outcome
+    if (env.code === 1000) {
+      void this.rt.dialogs.alert(NOT_REGISTERED)
+      openOrShow(this.rt, 'reg', { show: { duration: 200 } })
+      return
+    }
+    if (env.code !== 0) {
+      this.rt.dialogs.toast(refusalText(env))
+      return
+    }
+    const reply = readSignIn(env.data)
+    if (!reply) {
+      this.rt.dialogs.toast(UNREADABLE)
+      return
+    }
+    this.accTokenGlobal = storeSignIn(this.rt.store, reply)
+    // The routing shows its screen over this one; the fields are emptied for the next visit.
+    const routed = routeAfterLogin(this.rt, reply, { launch: false })
+    this.account = ''
+    this.password = ''
+    this.passwordHidden = true
+    this.update()
+    await routed
+  }
+
+  openRegister(): void {
+    openOrShow(this.rt, 'reg', { show: { duration: 200 } })
+  }
+
+  openForgetPwd(): void {
+    openOrShow(this.rt, 'forgetPwd', { show: { duration: 200 } })
+  }
+
+  render() {
+    return html`<form class="login" @submit=${(e: Event) => {
+      e.preventDefault()
+      void this.signIn()
+    }}>
+      <img class="login-picture" src=${this.picture} alt="头像" @error=${() => this.pictureFailed()} />
+      <label class="login-field">
+        <span class="visually-hidden">账号</span>
+        <input
+          name="account"
+          type="text"
+          autocomplete="username"
+          placeholder=${ACCOUNT_HINT}
+          .value=${this.account}
+          @focus=${() => this.tapAccount()}
+          @click=${() => this.tapAccount()}
+          @input=${(e: Event) => this.typeAccount((e.target as HTMLInputElement).value)}
+        />
+      </label>
+      <label class="login-field">
+        <span class="visually-hidden">密码</span>
+        <input
+          name="password"
+          type=${this.passwordHidden ? 'password' : 'text'}
+          autocomplete="current-password"
+          placeholder=${PASSWORD_HINT}
+          .value=${this.password}
+          @focus=${() => this.tapPassword()}
+          @click=${() => this.tapPassword()}
+          @input=${(e: Event) => this.typePassword((e.target as HTMLInputElement).value)}
+        />
+      </label>
+      <button class="btn login-submit" type="submit" ?disabled=${this.busy}>${this.busy ? '登录中' : '登录'}</button>
+      <div class="login-links">
+        <button class="link" type="button" @click=${() => this.openRegister()}>注册</button>
+        <button class="link" type="button" @click=${() => this.openForgetPwd()}>忘记密码?</button>
+      </div>
+    </form>`
+  }
+
+  pictureFailed(): void {
+    if (this.picture !== avatar) {
+      this.picture = avatar
+      this.update()
+    }
+  }
+}

@@ -1,0 +1,124 @@
+import { loadIonic } from './ionic'
+import type { Dialogs, Os } from './types'
+
+const TOAST_MS = 2000
+
+/** Dialogs as Ionic overlays. Toasts queue, so that each one that follows another is seen. */
+export function createIonicDialogs(os: Os): Dialogs {
+  const ionic = async () => {
+    const mod = await loadIonic(os)
+    mod.defineToast()
+    mod.defineAlert()
+    mod.defineLoading()
+    mod.defineActionSheet()
+    return mod
+  }
+
+  let toasts: Promise<void> = Promise.resolve()
+  let waitingWanted = false
+  let waiting: HTMLIonLoadingElement | null = null
+  let waitingOpening = false
+
+  const report = (what: string) => (error: unknown) => console.error(`[dialogs] ${what}`, error)
+
+  async function openWaiting(text: string | undefined): Promise<void> {
+    if (waiting || waitingOpening) return
+    waitingOpening = true
+    try {
+      const { loadingController } = await ionic()
+      const el = await loadingController.create({ message: text, backdropDismiss: false, spinner: 'circles' })
+      await el.present()
+      waiting = el
+    } finally {
+      waitingOpening = false
+    }
+    // A close that came while the indicator was still opening closes it now.
+    if (!waitingWanted) await closeOpenWaiting()
+  }
+
+  async function closeOpenWaiting(): Promise<void> {
+    const el = waiting
+    waiting = null
+    if (el) await el.dismiss()
+  }
+
+  return {
+    toast(text) {
+      toasts = toasts
+        .then(async () => {
+          const { toastController } = await ionic()
+          const el = await toastController.create({ message: text, duration: TOAST_MS, position: 'bottom' })
+          await el.present()
+          await el.onDidDismiss()
+        })
+        .catch(report('toast'))
+    },
+
+    async alert(text, title) {
+      try {
+        const { alertController } = await ionic()
+        const el = await alertController.create({
+          header: title,
+          message: text,
+          buttons: ['确定'],
+          backdropDismiss: false,
+        })
+        await el.present()
+        await el.onDidDismiss()
+      } catch (error) {
+        report('alert')(error)
+      }
+    },
+
+    async confirm(text, title, buttons) {
+      try {
+        const { alertController } = await ionic()
+        const el = await alertController.create({
+          header: title,
+          message: text,
+          buttons: buttons.map((label, i) => ({ text: label, role: `button-${i}` })),
+        })
+        await el.present()
+        const { role } = await el.onDidDismiss()
+        return indexOfRole(role)
+      } catch (error) {
+        report('confirm')(error)
+        return null
+      }
+    },
+
+    async actionSheet(title, buttons, cancel = '取消') {
+      try {
+        const { actionSheetController } = await ionic()
+        const el = await actionSheetController.create({
+          header: title ?? undefined,
+          buttons: [
+            ...buttons.map((label, i) => ({ text: label, role: `button-${i}` })),
+            { text: cancel, role: 'cancel' },
+          ],
+        })
+        await el.present()
+        const { role } = await el.onDidDismiss()
+        return indexOfRole(role)
+      } catch (error) {
+        report('action sheet')(error)
+        return null
+      }
+    },
+
+    showWaiting(text) {
+      waitingWanted = true
+      openWaiting(text).catch(report('waiting indicator'))
+    },
+
+    closeWaiting() {
+      waitingWanted = false
+      if (!waitingOpening) closeOpenWaiting().catch(report('waiting indicator'))
+    },
+  }
+}
+
+function indexOfRole(role: string | undefined): number | null {
+  const match = role?.match(/^button-(\d+)$/)
+  return match ? Number(match[1]) : null
+}

@@ -1,0 +1,193 @@
+import { type Backend, createStore, memoryBackend } from '../store'
+import type {
+  Device,
+  Dialogs,
+  HttpClient,
+  HttpRequest,
+  HttpResult,
+  KeyValueStore,
+  NetworkType,
+  Os,
+  PageLoader,
+  Runtime,
+} from '../types'
+import { createWindowManager } from '../windows'
+import { MemorySurface } from './surface'
+
+export interface PendingDialog {
+  kind: 'confirm' | 'actionSheet'
+  text: string
+  title: string | null
+  buttons: readonly string[]
+  answer(index: number | null): void
+}
+
+export type ReplyFn = (req: HttpRequest) => HttpResult | Promise<HttpResult>
+
+export interface FakeOptions {
+  os?: Os
+  version?: string
+  /** the store's contents at start */
+  stored?: Record<string, string>
+  loadPage?: PageLoader
+  reply?: ReplyFn
+  network?: NetworkType
+}
+
+/** A page whose screen does nothing: windows in tests that are only opened, never looked into. */
+export const blankPages: PageLoader = async () => () => ({ ready() {} })
+
+export class FakeDialogs implements Dialogs {
+  readonly toasts: string[] = []
+  readonly alerts: Array<{ text: string; title?: string }> = []
+  readonly pending: PendingDialog[] = []
+  readonly asked: PendingDialog[] = []
+  waiting = false
+  waitingShown = 0
+
+  toast(text: string): void {
+    this.toasts.push(text)
+  }
+
+  async alert(text: string, title?: string): Promise<void> {
+    this.alerts.push(title === undefined ? { text } : { text, title })
+  }
+
+  confirm(text: string, title: string, buttons: readonly string[]): Promise<number | null> {
+    return this.ask('confirm', text, title, buttons)
+  }
+
+  actionSheet(title: string | null, buttons: readonly string[]): Promise<number | null> {
+    return this.ask('actionSheet', '', title, buttons)
+  }
+
+  showWaiting(): void {
+    this.waiting = true
+    this.waitingShown++
+  }
+
+  closeWaiting(): void {
+    this.waiting = false
+  }
+
+  /** answers the oldest open question */
+  answer(index: number | null): void {
+    const first = this.pending.shift()
+    if (!first) throw new Error('no dialog is waiting for an answer')
+    first.answer(index)
+  }
+
+  private ask(kind: PendingDialog['kind'], text: string, title: string | null, buttons: readonly string[]) {
+    return new Promise<number | null>((resolve) => {
+      const dialog: PendingDialog = { kind, text, title, buttons, answer: resolve }
+      this.pending.push(dialog)
+      this.asked.push(dialog)
+    })
+  }
+}
+
+export class FakeDevice implements Device {
+  readonly dialled: string[] = []
+  readonly opened: string[] = []
+  quits = 0
+  splashHides = 0
+  portraitLocks = 0
+  network: NetworkType
+  private readonly listeners = new Set<(type: NetworkType) => void>()
+
+  constructor(
+    readonly os: Os,
+    private readonly version: string,
+    network: NetworkType,
+  ) {
+    this.network = network
+  }
+
+  appVersion = async () => this.version
+  quit = () => {
+    this.quits++
+  }
+  hideSplash = () => {
+    this.splashHides++
+  }
+  lockPortrait = () => {
+    this.portraitLocks++
+  }
+  networkType = async () => this.network
+  onNetworkChange = (handler: (type: NetworkType) => void) => {
+    this.listeners.add(handler)
+    return () => this.listeners.delete(handler)
+  }
+  hasNetwork = () => this.network !== 'none'
+  dial = (number: string) => {
+    this.dialled.push(number)
+  }
+  openUrl = (url: string) => {
+    this.opened.push(url)
+  }
+
+  /** the platform reporting a change of network */
+  changeNetwork(type: NetworkType): void {
+    this.network = type
+    for (const listener of this.listeners) listener(type)
+  }
+}
+
+export class FakeHttp implements HttpClient {
+  readonly requests: HttpRequest[] = []
+  constructor(public reply: ReplyFn) {}
+
+  async request(req: HttpRequest): Promise<HttpResult> {
+    this.requests.push(req)
+    try {
+      return await this.reply(req)
+    } catch (error) {
+      // A scripted reply that throws stands for a broken connection, as fetch would report it.
+      console.error('[fake http] reply threw', error)
+      return { ok: false, kind: 'error', status: 0 }
+    }
+  }
+}
+
+export type FakeRuntime = Runtime & {
+  windows: ReturnType<typeof createWindowManager>
+  store: KeyValueStore
+  backend: Backend & { data: Map<string, string> }
+  surface: MemorySurface
+  dialogs: FakeDialogs
+  device: FakeDevice
+  http: FakeHttp
+  errors: unknown[]
+}
+
+export const unanswered: ReplyFn = () => ({ ok: false, kind: 'timeout', status: 0 })
+
+export async function createFakeRuntime(options: FakeOptions = {}): Promise<FakeRuntime> {
+  const os = options.os ?? 'android'
+  const backend = memoryBackend(options.stored)
+  const store = await createStore(backend)
+  const surface = new MemorySurface()
+  const errors: unknown[] = []
+  const windows = createWindowManager({
+    os,
+    surface,
+    loadPage: options.loadPage ?? blankPages,
+    reportError: (_where, error) => errors.push(error),
+  })
+  return {
+    os,
+    windows,
+    store,
+    backend,
+    surface,
+    dialogs: new FakeDialogs(),
+    device: new FakeDevice(os, options.version ?? '3.3.0', options.network ?? 'wifi'),
+    http: new FakeHttp(options.reply ?? unanswered),
+    errors,
+  }
+}
+
+/** lets queued events and already-settled replies run; needs no timers, so it works under fake timers too */
+export async function settle(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => queueMicrotask(resolve))
+}

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import type { HttpResult } from '../platform/types'
+import { harness } from '../test/screens'
+import { envelope, failure, pathOf, queryOf, signInData } from '../test/support'
+import Entry from './entry'
+import { KEYS } from './session'
+
+async function launch(
+  stored: Record<string, string>,
+  result?: HttpResult,
+  os: 'android' | 'ios' = 'android',
+) {
+  const h = await harness(
+    { entry: Entry },
+    { stored, os, version: '3.3', reply: () => result ?? failure('timeout') },
+  )
+  const win = h.rt.windows.start('entry')
+  await h.rt.windows.whenReady(win)
+  return { ...h, entry: h.screen<Entry>(win.id) }
+}
+
+const seen = { [KEYS.firstOpen]: '3.3.0' }
+
+describe('launch', () => {
+  it('shows the carousel on the first start of a version, even with a valid session', async () => {
+    const { rt, entry } = await launch({ [KEYS.firstOpen]: '3.2', [KEYS.accessToken]: 'tok' })
+    expect(entry.carousel).toBe(true)
+    expect(rt.store.get(KEYS.firstOpen)).toBe('3.3')
+    expect(rt.store.get(KEYS.driverVersion)).toBe('3.3')
+    expect(rt.http.requests).toEqual([])
+    expect(rt.device.splashHides).toBe(1)
+    entry.start()
+    entry.start()
+    expect(entry.starting).toBe(true)
+    expect(rt.windows.current()?.id).toBe('login')
+    expect(rt.surface.effects.filter((e) => e.id === 'login')).toEqual([
+      { op: 'show', id: 'login', animation: 'none', duration: undefined },
+    ])
+  })
+
+  it('without a token opens the login with the stored name and picture', async () => {
+    const { rt, entry } = await launch({
+      ...seen,
+      [KEYS.username]: 'lao-wang',
+      [KEYS.userimg]: 'http://x/p.png',
+    })
+    expect(entry.carousel).toBe(false)
+    expect(rt.windows.find('login')?.extras).toEqual({ userphone: 'lao-wang', userimg: 'http://x/p.png' })
+    expect(rt.device.splashHides).toBe(1)
+  })
+
+  it('signs in again with the stored token and routes with the launch flag', async () => {
+    const { rt, entry } = await launch(
+      { ...seen, [KEYS.accessToken]: 'stored' },
+      envelope(0, signInData({ status: 15, supplier_type: 1, access_token: 'stored' })),
+    )
+    const [auto] = rt.http.requests
+    if (!auto) throw new Error('no auto-login')
+    expect(pathOf(auto)).toBe('/v1/driver/autologin.json')
+    expect(Object.keys(queryOf(auto))).toEqual(['api_key', 'access_token'])
+    expect(queryOf(auto).access_token).toBe('stored')
+    expect(entry.accTokenGlobal).toBe('stored')
+    expect(rt.store.get(KEYS.username)).toBe('driver-approved')
+    expect(rt.device.splashHides).toBe(1)
+  })
+
+  it.each([
+    ['a refused token (HTTP 401)', failure('error', 401)],
+    ['a time-out', failure('timeout')],
+    ['another code', envelope('1001', {}, '登录失效')],
+    ['code 0 without a session', envelope(0, { username: 'x' })],
+  ])('%s leads to the login without a message, keeping the stored keys', async (_name, result) => {
+    const { rt } = await launch({ ...seen, [KEYS.accessToken]: 'old', [KEYS.username]: 'u' }, result)
+    expect(rt.windows.current()?.id).toBe('login')
+    expect(rt.dialogs.toasts).toEqual([])
+    expect(rt.dialogs.alerts).toEqual([])
+    expect(rt.store.get(KEYS.accessToken)).toBe('old')
+    expect(rt.device.splashHides).toBe(1)
+  })
+
+  it('locks portrait on Android only', async () => {
+    expect((await launch(seen, undefined, 'android')).rt.device.portraitLocks).toBe(1)
+    expect((await launch(seen, undefined, 'ios')).rt.device.portraitLocks).toBe(0)
+  })
+
+  it('a stored carousel mark "3.3.0" with version "3.3" shows no carousel', async () => {
+    const { entry } = await launch({ [KEYS.firstOpen]: '3.3.0' })
+    expect(entry.carousel).toBe(false)
+  })
+})

@@ -1,0 +1,118 @@
+import { html, nothing } from 'lit'
+import bg1 from '../assets/guide/bg1.svg'
+import bg2 from '../assets/guide/bg2.svg'
+import bg3 from '../assets/guide/bg3.svg'
+import bg4 from '../assets/guide/bg4.svg'
+import fg1 from '../assets/guide/fg1.svg'
+import fg2 from '../assets/guide/fg2.svg'
+import fg3 from '../assets/guide/fg3.svg'
+import fg4 from '../assets/guide/fg4.svg'
+import { send } from './api'
+import { quitOnSecondPress } from './backquit'
+import { routeAfterLogin } from './routing'
+import { Screen } from './screen'
+import { isGuideDue, KEYS, readSignIn, storeSignIn } from './session'
+import { openOrShow } from './vhelper'
+import './entry.css'
+
+export const SLIDES = [
+  { title: '即时成单', line: '现场成单，随时提现', bg: bg1, fg: fg1 },
+  { title: '认领线路', line: '你选线路，游客选你', bg: bg2, fg: fg2 },
+  { title: '轻松提现', line: '快速到账，都是你的', bg: bg3, fg: fg3 },
+  { title: '档期管理', line: '私人定制，想拉就拉', bg: bg4, fg: fg4 },
+] as const
+
+/** The launch window: the guide carousel on the first start of a version, else a sign-in with the stored token. */
+export default class Entry extends Screen {
+  carousel = false
+  slide = 0
+  starting = false
+
+  override onBack = quitOnSecondPress(this.rt)
+
+  override async ready(): Promise<void> {
+    if (this.rt.os === 'android') this.rt.device.lockPortrait()
+    const mark = this.rt.store.get(KEYS.firstOpen)
+    const version = await this.rt.device.appVersion()
+    this.rt.store.set(KEYS.driverVersion, version)
+    if (isGuideDue(mark, version)) {
+      this.rt.store.set(KEYS.firstOpen, version)
+      this.carousel = true
+      this.update()
+      this.rt.device.hideSplash()
+      return
+    }
+    const token = this.loadToken()
+    if (!token) {
+      this.rt.device.hideSplash()
+      this.openLogin()
+      return
+    }
+    await this.autoLogin(token)
+  }
+
+  async autoLogin(token: string): Promise<void> {
+    const outcome = await send(this.rt, { method: 'GET', path: '/v1/driver/autologin.json', token })
+    this.rt.device.hideSplash()
+    // A refused or failed sign-in leads to the login without a word: the provider simply signs in.
+    const reply = outcome.ok && outcome.env.code === 0 ? readSignIn(outcome.env.data) : null
+    if (!reply) {
+      this.openLogin()
+      return
+    }
+    this.accTokenGlobal = storeSignIn(this.rt.store, reply)
+    await routeAfterLogin(this.rt, reply, { launch: true })
+  }
+
+  openLogin(): void {
+    openOrShow(this.rt, 'login', {
+      extras: { userphone: this.rt.store.get(KEYS.username), userimg: this.rt.store.get(KEYS.userimg) },
+      show: { animation: 'none' },
+    })
+  }
+
+  start(): void {
+    if (this.starting) return
+    this.starting = true
+    this.update()
+    this.openLogin()
+  }
+
+  onScroll(e: Event): void {
+    const strip = e.currentTarget as HTMLElement
+    const slide = Math.round(strip.scrollLeft / Math.max(1, strip.clientWidth))
+    if (slide !== this.slide) {
+      this.slide = slide
+      this.update()
+    }
+  }
+
+  render() {
+    if (!this.carousel) return html`<div class="entry-blank"></div>`
+    const last = SLIDES.length - 1
+    return html`<div class="guide" role="region" aria-roledescription="carousel" aria-label="功能介绍">
+      <div class="guide-strip" @scroll=${(e: Event) => this.onScroll(e)}>
+        ${SLIDES.map(
+          (
+            s,
+            i,
+          ) => html`<section class="guide-slide" style="background-image:url(${s.bg})" aria-label=${s.title}>
+            <img class="guide-picture" src=${s.fg} alt="" />
+            <h2 class="guide-title">${s.title}</h2>
+            <p class="guide-line">${s.line}</p>
+            ${
+              i === last
+                ? html`<button class="guide-start" type="button" ?disabled=${this.starting} @click=${() => this.start()}>
+                  ${this.starting ? '正在启程' : '立即启程'}
+                </button>`
+                : nothing
+            }
+          </section>`,
+        )}
+      </div>
+      <div class="guide-dots" aria-hidden="true">
+        ${SLIDES.map((_, i) => html`<span class=${i === this.slide ? 'dot on' : 'dot'}></span>`)}
+      </div>
+    </div>`
+  }
+}

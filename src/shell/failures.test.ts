@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeRuntime, settle } from '../platform/fake'
+import type { FailureKind } from '../platform/types'
+import {
+  BUSY_TOAST,
+  FORCED_OFFLINE,
+  NETWORK_TOAST,
+  networkFailure,
+  plainFailure,
+  standardFailure,
+} from './failures'
+
+type Case = [FailureKind, number, string | null]
+
+describe.each<[string, typeof standardFailure, Case[]]>([
+  [
+    'standard',
+    standardFailure,
+    [
+      ['timeout', 0, BUSY_TOAST],
+      ['error', 500, 'error'],
+      ['error', 0, 'error'],
+      ['abort', 0, 'abort'],
+      ['parsererror', 200, 'parsererror'],
+      ['error', 401, null],
+    ],
+  ],
+  [
+    'network',
+    networkFailure,
+    [
+      ['timeout', 0, BUSY_TOAST],
+      ['error', 500, BUSY_TOAST],
+      ['abort', 0, NETWORK_TOAST],
+      ['parsererror', 200, NETWORK_TOAST],
+      ['error', 401, BUSY_TOAST],
+    ],
+  ],
+  [
+    'plain',
+    plainFailure,
+    [
+      ['timeout', 0, BUSY_TOAST],
+      ['error', 500, 'error'],
+      ['abort', 0, 'abort'],
+      ['parsererror', 200, 'parsererror'],
+      ['error', 401, 'error'],
+    ],
+  ],
+])('%s failure handling', (_name, handle, cases) => {
+  it.each(cases)('%s with HTTP %i', async (kind, status, toast) => {
+    const rt = await createFakeRuntime()
+    handle(rt, { kind, status })
+    await settle()
+    if (toast === null) {
+      expect(rt.dialogs.toasts).toEqual([])
+      expect(rt.dialogs.alerts).toEqual([{ text: FORCED_OFFLINE }])
+      expect(rt.windows.find('login')?.visible).toBe(true)
+    } else {
+      expect(rt.dialogs.toasts).toEqual([toast])
+      expect(rt.dialogs.alerts).toEqual([])
+      expect(rt.windows.find('login')).toBeNull()
+    }
+  })
+})
+
+describe('forced offline', () => {
+  it('shows the kept login again, once for calls refused together', async () => {
+    const rt = await createFakeRuntime()
+    rt.dialogs.alert = () => new Promise(() => {}) // the provider has not closed it yet
+    const login = rt.windows.open('login', 'pages/login/login')
+    rt.windows.open('index', 'index')
+    standardFailure(rt, { kind: 'error', status: 401 })
+    standardFailure(rt, { kind: 'error', status: 401 })
+    expect(rt.windows.find('login')).toBe(login)
+    expect(rt.windows.current()).toBe(login)
+    expect(rt.surface.effects.filter((e) => e.op === 'show' && e.id === 'login')).toHaveLength(2)
+  })
+
+  it('widened busy kinds give the busy toast for them', async () => {
+    const rt = await createFakeRuntime()
+    standardFailure(rt, { kind: 'abort', status: 0 }, ['timeout', 'error', 'abort'])
+    expect(rt.dialogs.toasts).toEqual([BUSY_TOAST])
+  })
+})

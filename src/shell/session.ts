@@ -1,0 +1,138 @@
+import type { KeyValueStore } from '../platform/types'
+
+/** The session kept on the device: every key the app stores, and nothing else. */
+export const KEYS = {
+  accessToken: 'veltoAccessTokenRk',
+  username: 'veltoUsernameRk',
+  userPhone: 'veltoUserPhoneRk',
+  userCotCode: 'veltoUserCotCodeRk',
+  userRole: 'veltoUserRoleRk',
+  status: 'veltoStatusRk',
+  userimg: 'veltoUserimgRk',
+  nickname: 'veltoNicknameRk',
+  serviceArea: 'veltoServiceAreaRk',
+  personalIntro: 'veltoPersonalIntroRk',
+  driverVersion: 'veltoDriverVersionRk',
+  firstOpen: 'veltoFirstOpenRk',
+  serviceGuide: 'veltoServiceGuideRk',
+  routesGuide: 'veltoRoutesGuideRk',
+  menuGuide: 'veltoMenuGuideRk',
+  listGuide: 'veltoListGuideRk',
+} as const
+
+export type SessionKey = (typeof KEYS)[keyof typeof KEYS]
+
+/** removed at logout; every other key stays on the device */
+export const LOGOUT_KEYS: readonly SessionKey[] = [
+  KEYS.username,
+  KEYS.accessToken,
+  KEYS.userRole,
+  KEYS.userimg,
+  KEYS.status,
+]
+
+/** kept in the phone's secure storage rather than with the other keys */
+export const SECURE_KEYS: readonly SessionKey[] = [KEYS.accessToken]
+
+/** The `data` of a sign-in reply, as far as the app relies on it (read by `readSignIn`). */
+export interface SignInReply {
+  username: string
+  access_token: string
+  supplier_type: string
+  cell: string
+  area_code: string
+  image_url: string
+  first_name: string | null
+  status: string
+  service_area_message?: { category_messages: string }
+  review_fail_reason: string[]
+}
+
+export interface SignUpReply {
+  username: string
+  access_token: string
+  image_url: string
+}
+
+/** A value the server sends as text or number, as the text the device stores; anything else gives "". */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+function reasonsOf(value: unknown): string[] {
+  const list = Array.isArray(value) ? value : typeof value === 'object' && value ? Object.values(value) : []
+  return list.map(textOf).filter((reason) => reason !== '')
+}
+
+/**
+ * Turns a sign-in reply's `data` into its typed form. Without an access token there is no session to
+ * store, so such a reply counts as unreadable (null). Other missing texts become "".
+ */
+export function readSignIn(data: unknown): SignInReply | null {
+  if (typeof data !== 'object' || data === null) return null
+  const d = data as Record<string, unknown>
+  const token = textOf(d.access_token)
+  if (!token) return null
+  const area = d.service_area_message
+  const reply: SignInReply = {
+    username: textOf(d.username),
+    access_token: token,
+    supplier_type: textOf(d.supplier_type),
+    cell: textOf(d.cell),
+    area_code: textOf(d.area_code),
+    image_url: textOf(d.image_url),
+    first_name: d.first_name === null || d.first_name === undefined ? null : textOf(d.first_name),
+    status: textOf(d.status),
+    review_fail_reason: reasonsOf(d.review_fail_reason),
+  }
+  if (typeof area === 'object' && area !== null) {
+    reply.service_area_message = {
+      category_messages: textOf((area as Record<string, unknown>).category_messages),
+    }
+  }
+  return reply
+}
+
+export function readSignUp(data: unknown): SignUpReply | null {
+  if (typeof data !== 'object' || data === null) return null
+  const d = data as Record<string, unknown>
+  const token = textOf(d.access_token)
+  if (!token) return null
+  return { username: textOf(d.username), access_token: token, image_url: textOf(d.image_url) }
+}
+
+/** Stores a sign-in reply; answers the new token, which the caller keeps as its `accTokenGlobal`. */
+export function storeSignIn(store: KeyValueStore, reply: SignInReply): string {
+  store.set(KEYS.username, reply.username)
+  store.set(KEYS.accessToken, reply.access_token)
+  store.set(KEYS.userRole, reply.supplier_type)
+  store.set(KEYS.userPhone, reply.cell)
+  store.set(KEYS.userCotCode, reply.area_code)
+  store.set(KEYS.userimg, reply.image_url)
+  store.set(KEYS.nickname, reply.first_name ?? '')
+  store.set(KEYS.status, reply.status)
+  store.set(KEYS.serviceArea, reply.service_area_message?.category_messages ?? '')
+  return reply.access_token
+}
+
+/** Stores a sign-up reply with the calling code chosen on the form; writes no role, name or service area. */
+export function storeSignUp(store: KeyValueStore, reply: SignUpReply, countryCode: string): string {
+  store.set(KEYS.username, reply.username)
+  store.set(KEYS.accessToken, reply.access_token)
+  store.set(KEYS.userPhone, reply.username)
+  store.set(KEYS.userCotCode, countryCode)
+  store.set(KEYS.userimg, reply.image_url)
+  store.set(KEYS.status, '15')
+  return reply.access_token
+}
+
+export function clearSession(store: KeyValueStore): void {
+  for (const key of LOGOUT_KEYS) store.remove(key)
+}
+
+/** A guide is due unless its mark contains the current version text (a mark "3.3.0" covers "3.3"). */
+export function isGuideDue(mark: string | null, version: string): boolean {
+  return mark === null || !mark.includes(version)
+}

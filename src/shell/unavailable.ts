@@ -1,0 +1,13 @@
+import { html } from 'lit'
+import { header } from '../ui/header'
+import { Screen } from './screen'
+
+/** Stands in a window whose page this build does not contain, so that the provider can go back. */
+export default class Unavailable extends Screen {
+  render() {
+    return html`${header('Velto服务者', () => this.rt.windows.back())}
+      <div class="screen-scroll unavailable">
+        <p>此功能暂未开放，敬请期待</p>
+      </div>`
+  }
+}

@@ -1,0 +1,13 @@
+import { html, nothing, type TemplateResult } from 'lit'
+
+const backArrow = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+  <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+</svg>`
+
+/** The title bar of a screen, with the back arrow when the screen has one. */
+export function header(title: string, onBack?: () => void): TemplateResult {
+  return html`<header class="bar">
+    ${onBack ? html`<button class="bar-back" type="button" aria-label="返回" @click=${onBack}>${backArrow}</button>` : nothing}
+    <h1 class="bar-title">${title}</h1>
+  </header>`
+}
