@@ -11,8 +11,6 @@ export interface AppConfig {
   serviceHotline: string
   /** base address of the analytics server, ending in "/"; empty means "<interfaceDomain>/analytics/" */
   analyticsBase: string
-  /** "ios" or "android": the look and behaviour to take in a browser when the address does not say */
-  os: string
 }
 
 export const defaults: Readonly<AppConfig> = {
@@ -21,7 +19,6 @@ export const defaults: Readonly<AppConfig> = {
   packageNameG: 'com.velto.provider',
   serviceHotline: '4008123456',
   analyticsBase: '',
-  os: '',
 }
 
 export const config: AppConfig = { ...defaults }
@@ -40,8 +37,18 @@ export function applyConfig(target: AppConfig, overrides: unknown, origin: strin
   else if (!target.analyticsBase.endsWith('/')) target.analyticsBase += '/'
 }
 
+let configured: Promise<AppConfig> = Promise.resolve(config)
+
+/** resolves once `config.json` has been read; server calls wait for it, the first screens need not */
+export const whenConfigured = (): Promise<AppConfig> => configured
+
 /** Reads `config.json` beside the page; a missing or broken file leaves the built-in values. */
-export async function loadConfig(fetchFn: typeof fetch = fetch): Promise<AppConfig> {
+export function loadConfig(fetchFn: typeof fetch = fetch): Promise<AppConfig> {
+  configured = readConfig(fetchFn)
+  return configured
+}
+
+async function readConfig(fetchFn: typeof fetch): Promise<AppConfig> {
   let overrides: unknown = null
   try {
     const res = await fetchFn('config.json', { cache: 'no-cache' })

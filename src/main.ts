@@ -8,13 +8,16 @@ import './styles/app.css'
 async function boot(): Promise<void> {
   const root = document.getElementById('app')
   if (!root) throw new Error('the page has no #app element')
-  const config = await loadConfig()
+  // The first two screens' code loads while the configuration and the stored session are read.
+  void import('./shell/entry')
+  void import('./pages/login/login')
+  // The launch goes on while config.json is read; server calls wait for it.
+  void loadConfig()
   let runtime: AppRuntime | null = null
   const rt = await createRuntime({
     root,
     buildVersion: __APP_VERSION__,
     secureKeys: SECURE_KEYS,
-    configuredOs: config.os,
     loadPage: pageLoader(() => {
       if (!runtime) throw new Error('a page was loaded before the runtime existed')
       return runtime

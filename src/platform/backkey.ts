@@ -1,15 +1,8 @@
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
-
 /**
- * The phone's back key. In a browser the history's back and the Escape key stand in for it: one history entry
- * is kept pushed so that "back" stays inside the app.
+ * The back key in a browser: the history's back and the Escape key stand in for the phone's. One history
+ * entry is kept pushed so that "back" stays inside the app.
  */
-export function installBackKey(onBack: () => void): void {
-  if (Capacitor.isNativePlatform()) {
-    App.addListener('backButton', onBack).catch((error: unknown) => console.warn('[back key]', error))
-    return
-  }
+export function installBrowserBackKey(onBack: () => void): void {
   history.pushState({ veltoBack: true }, '')
   window.addEventListener('popstate', () => {
     history.pushState({ veltoBack: true }, '')

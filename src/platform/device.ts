@@ -1,12 +1,24 @@
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
-import { type ConnectionStatus, Network } from '@capacitor/network'
-import { ScreenOrientation } from '@capacitor/screen-orientation'
-import { SplashScreen } from '@capacitor/splash-screen'
 import type { Device, NetworkType, Os } from './types'
+
+/** Capacitor's connection status, or the browser's stand-in for it. */
+export interface ConnectionStatus {
+  connected: boolean
+  connectionType: 'wifi' | 'cellular' | 'none' | 'unknown'
+}
 
 interface BrowserConnection {
   effectiveType?: string
+  type?: string
+}
+
+/** What only a phone's shell offers; a browser runs without it. Backed by Capacitor plugins (native.ts). */
+export interface NativeServices {
+  appVersion(): Promise<string>
+  exit(): Promise<void>
+  hideSplash(): Promise<void>
+  lockPortrait(): Promise<void>
+  networkStatus(): Promise<ConnectionStatus>
+  onNetworkStatus(handler: (status: ConnectionStatus) => void): void
 }
 
 /** Capacitor reports only "cellular"; the browser's effective type tells 2G, 3G and 4G apart where it is known. */
@@ -37,49 +49,63 @@ export function osFromPlatform(platform: string, search: string): Os {
 
 const report = (what: string) => (error: unknown) => console.warn(`[device] ${what}`, error)
 
-export function createCapacitorDevice(os: Os, buildVersion: string, onQuit: () => void): Device {
-  const native = Capacitor.isNativePlatform()
+export function createDevice(
+  os: Os,
+  buildVersion: string,
+  onQuit: () => void,
+  native: NativeServices | null,
+): Device {
   const connection = () => (navigator as Navigator & { connection?: BrowserConnection }).connection
-  let online = typeof navigator === 'undefined' ? true : navigator.onLine
+  let online = navigator.onLine
   const listeners = new Set<(type: NetworkType) => void>()
-
-  Network.getStatus()
-    .then((status) => {
-      online = status.connected
-    })
-    .catch(report('network status'))
-  Network.addListener('networkStatusChange', (status) => {
+  const changed = (status: ConnectionStatus) => {
     online = status.connected
     const type = networkTypeOf(status, connection())
     for (const listener of listeners) listener(type)
-  }).catch(report('network listener'))
+  }
+  // In a browser the page's own online state stands in for the network plugin.
+  const browserStatus = (): ConnectionStatus => ({
+    connected: navigator.onLine,
+    connectionType: !navigator.onLine ? 'none' : connection()?.type === 'cellular' ? 'cellular' : 'wifi',
+  })
+  if (native) {
+    native
+      .networkStatus()
+      .then((status) => {
+        online = status.connected
+      })
+      .catch(report('network status'))
+    native.onNetworkStatus(changed)
+  } else {
+    window.addEventListener('online', () => changed(browserStatus()))
+    window.addEventListener('offline', () => changed(browserStatus()))
+  }
 
   return {
     os,
     async appVersion() {
       if (!native) return buildVersion
       try {
-        return (await App.getInfo()).version
+        return await native.appVersion()
       } catch (error) {
         report('app version')(error)
         return buildVersion
       }
     },
     quit() {
-      if (native) App.exitApp().catch(report('quit'))
+      if (native) native.exit().catch(report('quit'))
       else onQuit()
     },
     hideSplash() {
       document.getElementById('splash')?.remove()
-      if (native) SplashScreen.hide().catch(report('splash screen'))
+      native?.hideSplash().catch(report('splash screen'))
     },
     lockPortrait() {
-      if (native)
-        ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(report('orientation lock'))
+      native?.lockPortrait().catch(report('orientation lock'))
     },
     async networkType() {
       try {
-        return networkTypeOf(await Network.getStatus(), connection())
+        return networkTypeOf(native ? await native.networkStatus() : browserStatus(), connection())
       } catch (error) {
         report('network type')(error)
         return 'unknown'

@@ -1,11 +1,10 @@
-import { Capacitor } from '@capacitor/core'
-import { installBackKey } from './backkey'
-import { createDeviceStore } from './capacitor-store'
-import { createCapacitorDevice, osFromPlatform } from './device'
+import { installBrowserBackKey } from './backkey'
+import { createDevice, osFromPlatform } from './device'
 import { createIonicDialogs } from './dialogs'
 import { DomSurface } from './dom-surface'
 import { createFetchHttp } from './http'
 import type { PageLoader, Runtime } from './types'
+import { createBrowserStore } from './web-store'
 import { createWindowManager } from './windows'
 
 export interface BootOptions {
@@ -14,26 +13,34 @@ export interface BootOptions {
   buildVersion: string
   /** keys kept in the phone's secure storage */
   secureKeys: readonly string[]
-  /** the os asked for by the configuration, where the platform does not say */
-  configuredOs?: string
 }
 
 export type AppRuntime = Runtime & { windows: ReturnType<typeof createWindowManager> }
 
+/** The phone's shell puts its bridge on the page before any script runs. */
+function inNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
+}
+
 export async function createRuntime(options: BootOptions): Promise<AppRuntime> {
-  const platform = Capacitor.getPlatform()
-  const search =
-    options.configuredOs && !location.search.includes('os=') ? `?os=${options.configuredOs}` : location.search
-  const os = osFromPlatform(platform, search)
+  const native = inNativeShell() ? await import('./native') : null
+  const os = osFromPlatform(native?.platform() ?? 'web', location.search)
   document.documentElement.dataset.os = os
-  const store = await createDeviceStore(options.secureKeys)
+  const store = native ? await native.createNativeStore(options.secureKeys) : await createBrowserStore()
   const windows = createWindowManager({
     os,
     surface: new DomSurface(options.root),
     loadPage: options.loadPage,
   })
-  const device = createCapacitorDevice(os, options.buildVersion, () => showClosed(options.root))
-  installBackKey(() => windows.backKey())
+  const device = createDevice(
+    os,
+    options.buildVersion,
+    () => showClosed(options.root),
+    native?.nativeServices ?? null,
+  )
+  if (native) native.onBackButton(() => windows.backKey())
+  else installBrowserBackKey(() => windows.backKey())
   return { os, windows, store, http: createFetchHttp(), dialogs: createIonicDialogs(os), device }
 }
 
@@ -44,7 +51,6 @@ function showClosed(root: HTMLElement): void {
   closed.className = 'app-closed'
   closed.textContent = '应用已退出'
   root.append(closed)
-  document.querySelectorAll('ion-toast, ion-alert, ion-loading, ion-action-sheet').forEach((el) => {
+  for (const el of document.querySelectorAll('ion-toast, ion-alert, ion-loading, ion-action-sheet'))
     el.remove()
-  })
 }

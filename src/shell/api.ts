@@ -1,4 +1,4 @@
-import { config } from '../config'
+import { config, whenConfigured } from '../config'
 import type { FailureKind, HttpMethod, HttpRequest, Runtime } from '../platform/types'
 import { textOf } from './session'
 
@@ -113,6 +113,7 @@ export type Outcome = { ok: true; env: Envelope } | { ok: false; failure: Failur
 
 /** Sends one call by the common rules. Never rejects. */
 export async function send(rt: Runtime, call: Call): Promise<Outcome> {
+  await whenConfigured()
   const result = await rt.http.request(buildRequest(call))
   if (!result.ok) return { ok: false, failure: { kind: result.kind, status: result.status } }
   return { ok: true, env: readEnvelope(result.data) }

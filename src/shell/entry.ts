@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit'
+import { html, nothing } from 'lit/html.js'
 import bg1 from '../assets/guide/bg1.svg'
 import bg2 from '../assets/guide/bg2.svg'
 import bg3 from '../assets/guide/bg3.svg'
@@ -96,7 +96,7 @@ export default class Entry extends Screen {
           (
             s,
             i,
-          ) => html`<section class="guide-slide" style="background-image:url(${s.bg})" aria-label=${s.title}>
+          ) => html`<section class="guide-slide" style=${`background-image:url("${s.bg}")`} aria-label=${s.title}>
             <img class="guide-picture" src=${s.fg} alt="" />
             <h2 class="guide-title">${s.title}</h2>
             <p class="guide-line">${s.line}</p>

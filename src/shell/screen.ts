@@ -1,4 +1,4 @@
-import { render, type TemplateResult } from 'lit'
+import { render, type TemplateResult } from 'lit/html.js'
 import type { AppWindow, MountScreen, Runtime } from '../platform/types'
 import type { EventMap, EventName } from './events'
 import { KEYS } from './session'

@@ -1,4 +1,4 @@
-import { html } from 'lit'
+import { html } from 'lit/html.js'
 import { header } from '../ui/header'
 import { Screen } from './screen'
 

@@ -1,4 +1,4 @@
-import { html } from 'lit'
+import { html } from 'lit/html.js'
 import avatar from '../../assets/avatar.svg'
 import { refusalText, send, UNREADABLE } from '../../shell/api'
 import { quitOnSecondPress } from '../../shell/backquit'

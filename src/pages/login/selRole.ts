@@ -1,4 +1,4 @@
-import { html } from 'lit'
+import { html } from 'lit/html.js'
 import { refusalText, send } from '../../shell/api'
 import { networkFailure } from '../../shell/failures'
 import type { WindowId } from '../../shell/register'

@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs'
+import type { APIRequestContext, Page } from '@playwright/test'
+
+/** Capacitor Preferences keeps each key in localStorage under this prefix when running in a browser. */
+export const STORAGE_PREFIX = 'CapacitorStorage.'
+
+export const APP_VERSION: string = JSON.parse(
+  readFileSync(new URL('../../package.json', import.meta.url), 'utf8'),
+).version
+
+export type Os = 'android' | 'ios'
+
+export interface OpenOptions {
+  os?: Os
+  /** Leaves the guide carousel unseen, as on the first start of this app version. */
+  firstStart?: boolean
+  /** Extra stored entries, keyed without the prefix; they win over the defaults. */
+  stored?: Record<string, string>
+}
+
+/** Re-seeds the stand-in server's database; each journey calls it before it starts. */
+export async function resetServer(request: APIRequestContext): Promise<void> {
+  const response = await request.post('/dev/reset')
+  if (!response.ok())
+    throw new Error(`POST /dev/reset answered ${response.status()}: ${await response.text()}`)
+}
+
+/** Stores the entries before the app's first load in this page, then opens the app. */
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  const entries: Record<string, string> = {
+    ...(options.firstStart ? {} : { veltoFirstOpenRk: APP_VERSION }),
+    ...options.stored,
+  }
+  // The flag keeps a reload from writing the entries again over what the app changed since.
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      if (sessionStorage.getItem('e2e.seeded')) return
+      sessionStorage.setItem('e2e.seeded', '1')
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, value)
+    },
+    { prefix: STORAGE_PREFIX, entries },
+  )
+  await page.goto(`/?os=${options.os ?? 'android'}`)
+}
+
+/** Waits until the window `id` has drawn its screen `count` times in all (the app marks each). */
+export async function waitForWindow(page: Page, id: string, count = 1, timeout?: number): Promise<void> {
+  await page.waitForFunction(
+    ({ name, count }) => performance.getEntriesByName(name, 'mark').length >= count,
+    { name: `window-ready:${id}`, count },
+    { timeout },
+  )
+}
+
+/** The value the app stored under `key` (without the prefix), or null. */
+export function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), STORAGE_PREFIX + key)
+}

@@ -1,0 +1,34 @@
+// `npm test`: every check in order, stopping at the first that fails with its exit code.
+import { performance } from 'node:perf_hooks'
+import { ensureChromium } from './chromium.mjs'
+import { bin, heading, run } from './tools.mjs'
+
+const started = performance.now()
+const env = { ...process.env }
+
+const steps = [
+  ['types (tsc)', () => run(bin('tsc'), ['--noEmit', '-p', '.'])],
+  ['lint and format (biome)', () => run(bin('biome'), ['check', '.'])],
+  ['unit tests (vitest)', () => run(bin('vitest'), ['run'])],
+  [
+    'browser (chromium)',
+    () => {
+      env.CHROMIUM_PATH = ensureChromium()
+      console.log(env.CHROMIUM_PATH)
+      return 0
+    },
+  ],
+  ['build (vite)', () => run(bin('vite'), ['build'], { env })],
+  // Until the lead adds journeys, Playwright would fail on "No tests found".
+  ['browser journeys (playwright)', () => run(bin('playwright'), ['test', '--pass-with-no-tests'], { env })],
+]
+
+for (const [title, step] of steps) {
+  heading(title)
+  const code = await step()
+  if (code !== 0) {
+    console.error(`\n${title} failed (exit code ${code})`)
+    process.exit(code)
+  }
+}
+console.log(`\nAll checks passed in ${((performance.now() - started) / 1000).toFixed(1)} s`)
