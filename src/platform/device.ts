@@ -18,6 +18,7 @@ export interface NativeServices {
   hideSplash(): Promise<void>
   lockPortrait(): Promise<void>
   networkStatus(): Promise<ConnectionStatus>
+  setBadge(count: number): Promise<void>
   onNetworkStatus(handler: (status: ConnectionStatus) => void): void
 }
 
@@ -122,6 +123,15 @@ export function createDevice(
     },
     openUrl(url) {
       openAddress(url)
+    },
+    setBadge(count) {
+      if (native) {
+        native.setBadge(count).catch(report('badge'))
+        return
+      }
+      // Browsers show a badge only for installed web apps; elsewhere there is nothing to set.
+      const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void> }
+      nav.setAppBadge?.(count).catch(report('badge'))
     },
   }
 }

@@ -1,8 +1,11 @@
+import { config, whenConfigured } from '../config'
 import { installBrowserBackKey } from './backkey'
 import { createDevice, osFromPlatform } from './device'
 import { createIonicDialogs } from './dialogs'
 import { DomSurface } from './dom-surface'
 import { createFetchHttp } from './http'
+import { createBrowserPush, createNativePush } from './push'
+import { createSharing } from './share'
 import type { PageLoader, Runtime } from './types'
 import { createBrowserStore } from './web-store'
 import { createWindowManager } from './windows'
@@ -41,7 +44,23 @@ export async function createRuntime(options: BootOptions): Promise<AppRuntime> {
   )
   if (native) native.onBackButton(() => windows.backKey())
   else installBrowserBackKey(() => windows.backKey())
-  return { os, windows, store, http: createFetchHttp(), dialogs: createIonicDialogs(os), device }
+  const push = native
+    ? createNativePush(native.nativePush)
+    : createBrowserPush(async () => {
+        await whenConfigured()
+        return `${config.interfaceDomain}/push/channel?api_key=${encodeURIComponent(config.apiKey)}`
+      })
+  const sharing = createSharing((url) => device.openUrl(url))
+  return {
+    os,
+    windows,
+    store,
+    http: createFetchHttp(),
+    dialogs: createIonicDialogs(os),
+    device,
+    push,
+    sharing,
+  }
 }
 
 /** A browser cannot close its tab: quitting leaves a plain closed state. */

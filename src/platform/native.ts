@@ -6,6 +6,7 @@ import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { SplashScreen } from '@capacitor/splash-screen'
 import type { NativeServices } from './device'
+import { type NativePush, readPushMessage } from './push'
 import { type Backend, createStore, type PersistentStore } from './store'
 
 export const platform = (): string => Capacitor.getPlatform()
@@ -35,6 +36,10 @@ export const nativeServices: NativeServices = {
   hideSplash: () => SplashScreen.hide(),
   lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait-primary' }),
   networkStatus: () => Network.getStatus(),
+  async setBadge(count) {
+    const { Badge } = await import('@capawesome/capacitor-badge')
+    await (count > 0 ? Badge.set({ count }) : Badge.clear())
+  },
   onNetworkStatus(handler) {
     Network.addListener('networkStatusChange', handler).catch((error: unknown) =>
       console.warn('[device] network listener', error),
@@ -44,4 +49,28 @@ export const nativeServices: NativeServices = {
 
 export function onBackButton(handler: () => void): void {
   App.addListener('backButton', handler).catch((error: unknown) => console.warn('[back key]', error))
+}
+
+export const nativePush: NativePush = {
+  async register() {
+    const { PushNotifications } = await import('@capacitor/push-notifications')
+    const permission = await PushNotifications.requestPermissions()
+    if (permission.receive !== 'granted') return ''
+    const token = new Promise<string>((resolve, reject) => {
+      void PushNotifications.addListener('registration', (t) => resolve(t.value))
+      void PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error)))
+    })
+    await PushNotifications.register()
+    return token
+  },
+  onMessage(handler) {
+    import('@capacitor/push-notifications')
+      .then(({ PushNotifications }) =>
+        PushNotifications.addListener('pushNotificationReceived', (n) => {
+          const message = readPushMessage({ title: n.title, body: n.body, payload: n.data })
+          if (message) handler(message)
+        }),
+      )
+      .catch((error: unknown) => console.warn('[push] no listener', error))
+  },
 }

@@ -143,6 +143,45 @@ export interface Device {
   hasNetwork(): boolean
   dial(number: string): void
   openUrl(url: string): void
+  /** the number on the app's icon; 0 clears it */
+  setBadge(count: number): void
+}
+
+/** A message from the platform's push channel. */
+export interface PushMessage {
+  title: string
+  body: string
+  /** the message's own data, as the server sent it */
+  payload: Readonly<Record<string, unknown>>
+}
+
+export interface PushClient {
+  /** the device token and client id the server addresses this phone by; empty texts while unknown */
+  info(): Promise<{ token: string; clientId: string }>
+  /** a listener of incoming messages; returns its removal */
+  onMessage(handler: (message: PushMessage) => void): () => void
+}
+
+export type ShareTarget = 'wechat-moments' | 'wechat-friends' | 'sms'
+
+export interface ShareMessage {
+  title: string
+  text: string
+  url: string
+}
+
+/** One way of sharing, e.g. WeChat friends. Authorising may fail with a code (-100: the app is not there). */
+export interface ShareService {
+  readonly authorised: boolean
+  authorise(): Promise<{ ok: true } | { ok: false; code: number }>
+  send(message: ShareMessage): Promise<boolean>
+}
+
+export interface Sharing {
+  /** asks the phone which share services it offers now */
+  refresh(): Promise<void>
+  /** the service of a target, or null where the phone offers none */
+  find(target: ShareTarget): ShareService | null
 }
 
 export interface Runtime {
@@ -152,4 +191,6 @@ export interface Runtime {
   readonly http: HttpClient
   readonly dialogs: Dialogs
   readonly device: Device
+  readonly push: PushClient
+  readonly sharing: Sharing
 }

@@ -9,7 +9,13 @@ import type {
   NetworkType,
   Os,
   PageLoader,
+  PushClient,
+  PushMessage,
   Runtime,
+  ShareMessage,
+  ShareService,
+  ShareTarget,
+  Sharing,
 } from '../types'
 import { createWindowManager } from '../windows'
 import { MemorySurface } from './surface'
@@ -125,6 +131,10 @@ export class FakeDevice implements Device {
   openUrl = (url: string) => {
     this.opened.push(url)
   }
+  badges: number[] = []
+  setBadge = (count: number) => {
+    this.badges.push(count)
+  }
 
   /** the platform reporting a change of network */
   changeNetwork(type: NetworkType): void {
@@ -149,6 +159,56 @@ export class FakeHttp implements HttpClient {
   }
 }
 
+export class FakePush implements PushClient {
+  identity = { token: '', clientId: '' }
+  private readonly handlers = new Set<(message: PushMessage) => void>()
+
+  info = async () => this.identity
+  onMessage = (handler: (message: PushMessage) => void) => {
+    this.handlers.add(handler)
+    return () => this.handlers.delete(handler)
+  }
+
+  /** the push channel delivering a message */
+  deliver(message: PushMessage): void {
+    for (const handler of this.handlers) handler(message)
+  }
+}
+
+/** Share services as a test sets them up; each records what it sent. */
+export class FakeSharing implements Sharing {
+  readonly services = new Map<ShareTarget, ShareService & { sent: ShareMessage[] }>()
+  refreshes = 0
+
+  /** offers a target: authorised already, or authorising with the given answer */
+  offer(
+    target: ShareTarget,
+    authorise: { ok: true } | { ok: false; code: number } = { ok: true },
+    authorised = false,
+  ) {
+    const sent: ShareMessage[] = []
+    const service = {
+      authorised,
+      sent,
+      authorise: async () => {
+        if (authorise.ok) service.authorised = true
+        return authorise
+      },
+      send: async (message: ShareMessage) => {
+        sent.push(message)
+        return true
+      },
+    }
+    this.services.set(target, service)
+    return service
+  }
+
+  refresh = async () => {
+    this.refreshes++
+  }
+  find = (target: ShareTarget) => this.services.get(target) ?? null
+}
+
 export type FakeRuntime = Runtime & {
   windows: ReturnType<typeof createWindowManager>
   store: KeyValueStore
@@ -157,6 +217,8 @@ export type FakeRuntime = Runtime & {
   dialogs: FakeDialogs
   device: FakeDevice
   http: FakeHttp
+  push: FakePush
+  sharing: FakeSharing
   errors: unknown[]
 }
 
@@ -183,6 +245,8 @@ export async function createFakeRuntime(options: FakeOptions = {}): Promise<Fake
     dialogs: new FakeDialogs(),
     device: new FakeDevice(os, options.version ?? '3.3.0', options.network ?? 'wifi'),
     http: new FakeHttp(options.reply ?? unanswered),
+    push: new FakePush(),
+    sharing: new FakeSharing(),
     errors,
   }
 }
