@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import { Hono } from 'hono'
@@ -8,8 +8,11 @@ import { countAccounts, openDatabase } from './db'
 import { type AppEnv, isPlainObject, refuse, reply } from './envelope'
 import { fileResponse, resolveInside } from './files'
 import { consoleLog, type LogFn, requestLog } from './log'
+import { orderPictures, seedOrderData } from './orders-db'
 import { accountRoutes } from './routes/account'
+import { contactRoutes } from './routes/contacts'
 import { devRoutes } from './routes/dev'
+import { orderRoutes } from './routes/orders'
 import { seed, writeAvatars } from './seed'
 
 export const DEFAULT_API_KEY = 'velto-demo-key-2026'
@@ -28,6 +31,15 @@ export interface AppOptions {
 }
 
 export type VeltoApp = Hono<AppEnv> & { close(): void }
+
+/** Writes files under the uploads folder; names are the server's own, never a caller's. */
+function writeUploads(dir: string, files: ReadonlyArray<[string, string | Buffer]>): void {
+  for (const [name, content] of files) {
+    const path = join(dir, name)
+    mkdirSync(dirname(path), { recursive: true })
+    writeFileSync(path, content)
+  }
+}
 
 const NO_CACHE = new Set(['index.html', 'config.json'])
 
@@ -48,7 +60,9 @@ export function createApp(options: AppOptions = {}): VeltoApp {
 
   const db = openDatabase(dbPath)
   if (countAccounts(db) === 0) seed(db)
+  seedOrderData(db)
   writeAvatars(uploadsDir)
+  writeUploads(uploadsDir, orderPictures())
 
   const app = new Hono<AppEnv>()
   app.use('*', requestLog(log))
@@ -80,6 +94,8 @@ export function createApp(options: AppOptions = {}): VeltoApp {
     await next()
   })
   app.route('/v1', accountRoutes(db))
+  app.route('/v1', orderRoutes(db, { storeCode: (name, png) => writeUploads(uploadsDir, [[name, png]]) }))
+  app.route('/v1', contactRoutes(db))
   app.all('/v1/*', (c) => refuse.notFound(c))
 
   if (options.devEndpoints) app.route('/dev', devRoutes(db, uploadsDir))

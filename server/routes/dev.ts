@@ -1,6 +1,7 @@
 import { type Context, Hono } from 'hono'
 import { type Account, countAccounts, type Db, findByUsername, wipe } from '../db'
 import { isPlainObject } from '../envelope'
+import { seedOrderData, wipeOrders } from '../orders-db'
 import { seed, writeAvatars } from '../seed'
 
 /** The stored account as tests and the console see it: no password hash, no token. */
@@ -51,6 +52,8 @@ export function devRoutes(db: Db, uploadsDir: string): Hono {
     db.transaction(() => {
       wipe(db)
       seed(db)
+      wipeOrders(db)
+      seedOrderData(db)
     })()
     writeAvatars(uploadsDir)
     return c.json({ ok: true, accounts: countAccounts(db) })

@@ -1,0 +1,185 @@
+import type { Db } from './db'
+
+export const STAGE = { booked: 6, confirmed: 10, underWay: 7, ended: 8 } as const
+
+/** The one step forward an order can take; ended orders take none. */
+export const NEXT_STAGE: Readonly<Record<number, number>> = { 6: 10, 10: 7, 7: 8 }
+
+export interface OrderRow {
+  id: number
+  account_id: number
+  title: string
+  price: string
+  customer_name: string
+  customer_phone: string
+  customer_image: string
+  start_date: string
+  stage: number
+  remark: string
+  picture: string
+  /** JSON list of {name, cell} */
+  travellers: string
+  contact_id: number | null
+}
+
+export interface ContactRow {
+  id: number
+  account_id: number
+  name: string
+  cell: string
+  car_type: string
+  car_block_number: string
+  active: number
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS contacts (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  cell TEXT NOT NULL,
+  car_type TEXT NOT NULL DEFAULT '',
+  car_block_number TEXT NOT NULL DEFAULT '',
+  active INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  price TEXT NOT NULL,
+  customer_name TEXT NOT NULL,
+  customer_phone TEXT NOT NULL,
+  customer_image TEXT NOT NULL DEFAULT '',
+  start_date TEXT NOT NULL,
+  stage INTEGER NOT NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  picture TEXT NOT NULL DEFAULT '',
+  travellers TEXT NOT NULL DEFAULT '[]',
+  contact_id INTEGER
+);
+CREATE INDEX IF NOT EXISTS orders_by_account ON orders (account_id, stage);
+CREATE TABLE IF NOT EXISTS collections (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL,
+  price TEXT NOT NULL,
+  date TEXT NOT NULL,
+  paid INTEGER NOT NULL DEFAULT 0,
+  order_id INTEGER
+);
+`
+
+export function ensureOrderTables(db: Db): void {
+  db.exec(SCHEMA)
+}
+
+export function wipeOrders(db: Db): void {
+  db.exec('DELETE FROM collections; DELETE FROM orders; DELETE FROM contacts;')
+}
+
+/** YYYY-MM-DD of a day relative to today, in the server's local time. */
+export function dayFrom(today: Date, offset: number): string {
+  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+const ROUTES = [
+  ['北京一日游：故宫、景山、什刹海', '680'],
+  ['长城慕田峪包车往返', '880.5'],
+  ['上海外滩夜景与城隍庙', '420'],
+  ['杭州西湖环湖接送', '360.00'],
+  ['苏州园林精品两日游', '1280'],
+  ['成都熊猫基地早班接送', '299'],
+  ['西安兵马俑专车', '520'],
+  ['厦门鼓浪屿码头接送', '198'],
+]
+const TRAVELLERS = [
+  ['张伟', '13900001111'],
+  ['刘洋', '13900002222'],
+  ['陈静', '13900003333'],
+  ['杨帆', '13900004444'],
+  ['赵敏', '13900005555'],
+  ['周杰', '13900006666'],
+]
+
+/**
+ * Orders in every state for an account, with start dates of yesterday, today and tomorrow, some with a party
+ * of travellers and an assigned service person: 27 orders, enough for three pages of the "all" list.
+ */
+export function seedOrders(
+  db: Db,
+  accountId: number,
+  contactIds: readonly number[],
+  today = new Date(),
+): void {
+  const insert = db.prepare(
+    `INSERT INTO orders (account_id, title, price, customer_name, customer_phone, customer_image, start_date,
+      stage, remark, picture, travellers, contact_id)
+     VALUES (@account_id, @title, @price, @customer_name, @customer_phone, @customer_image, @start_date,
+      @stage, @remark, @picture, @travellers, @contact_id)`,
+  )
+  const stages = [6, 10, 10, 7, 8, 6, 10, 8, 7]
+  for (let i = 0; i < 27; i++) {
+    const [title, price] = ROUTES[i % ROUTES.length] as [string, string]
+    const [name, phone] = TRAVELLERS[i % TRAVELLERS.length] as [string, string]
+    const stage = stages[i % stages.length] as number
+    const offset = [-1, 0, 1][i % 3] as number
+    const party =
+      i % 4 === 0
+        ? []
+        : TRAVELLERS.slice(0, 1 + (i % 3)).map(([n, c], k) => ({ name: n, cell: k === 1 ? '' : c }))
+    const assigned = contactIds.length > 0 && stage !== 6 ? (contactIds[i % contactIds.length] ?? null) : null
+    insert.run({
+      account_id: accountId,
+      title,
+      price,
+      customer_name: name,
+      customer_phone: phone,
+      customer_image: i % 5 === 0 ? ' ' : `traveller-${(i % 3) + 1}.svg`,
+      start_date: `${dayFrom(today, offset)}${i % 2 === 0 ? ' 08:30' : ''}`,
+      stage,
+      remark: i % 3 === 0 ? '' : '请在酒店大堂等候，行李较多',
+      picture: `route-${(i % 4) + 1}.svg`,
+      travellers: JSON.stringify(party),
+      contact_id: assigned,
+    })
+  }
+}
+
+export function seedContacts(db: Db, accountId: number): number[] {
+  const insert = db.prepare(
+    'INSERT INTO contacts (account_id, name, cell, car_type, car_block_number) VALUES (?, ?, ?, ?, ?)',
+  )
+  return [
+    ['孙师傅', '13700000001', '别克GL8', '7'],
+    ['吴导游', '13700000002', '', ''],
+    ['郑师傅', '13700000003', '丰田考斯特', '19'],
+  ].map(([name, cell, car, seats]) => Number(insert.run(accountId, name, cell, car, seats).lastInsertRowid))
+}
+
+/** Orders and contacts of the two approved demo accounts, when there are none yet. */
+export function seedOrderData(db: Db, today = new Date()): void {
+  ensureOrderTables(db)
+  if ((db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n > 0) return
+  const idOf = (username: string) =>
+    (db.prepare('SELECT id FROM accounts WHERE username = ?').get(username) as { id: number } | undefined)?.id
+  const driver = idOf('driver-approved')
+  const group = idOf('group-approved')
+  if (driver !== undefined) seedOrders(db, driver, [], today)
+  if (group !== undefined) seedOrders(db, group, seedContacts(db, group), today)
+}
+
+const PEOPLE = ['#ffb74d', '#81c784', '#64b5f6']
+const SCENES = ['#4db6ac', '#7986cb', '#ff8a65', '#a1887f']
+
+/** Pictures of travellers and routes that the seeded orders point at. */
+export function orderPictures(): Array<[string, string]> {
+  const person = (fill: string) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="${fill}"/><circle cx="48" cy="38" r="16" fill="#fff"/><path d="M18 84c4-18 16-24 30-24s26 6 30 24a48 48 0 0 1-60 0z" fill="#fff"/></svg>`
+  const scene = (fill: string) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 200"><rect width="360" height="200" fill="${fill}"/><path d="M0 160 90 80l60 50 70-70 140 100v40H0z" fill="#fff" opacity=".35"/><circle cx="290" cy="50" r="24" fill="#fff" opacity=".6"/></svg>`
+  return [
+    ...PEOPLE.map((fill, i): [string, string] => [`traveller-${i + 1}.svg`, person(fill)]),
+    ...SCENES.map((fill, i): [string, string] => [`route-${i + 1}.svg`, scene(fill)]),
+  ]
+}
