@@ -29,6 +29,11 @@ export default defineConfig({
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 4096, chunkSizeWarningLimit: 600 },
   server: {
     host: '127.0.0.1',
-    proxy: { '/v1': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },
+    proxy: {
+      '/v1': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+      '/push': 'http://127.0.0.1:8080',
+      '/download': 'http://127.0.0.1:8080',
+    },
   },
 })

@@ -60,6 +60,27 @@ const scenarios = [
     },
   },
   {
+    name: 'stored session (orders tab)',
+    async run({ page, cdp, urls }) {
+      const token = await signInToken(urls.app, 'driver-approved')
+      await page.addInitScript(
+        ([v, t]) => {
+          localStorage.setItem('CapacitorStorage.veltoFirstOpenRk', v)
+          localStorage.setItem('CapacitorStorage.veltoAccessTokenRk', t)
+        },
+        [version, token],
+      )
+      const ready = await openAndWait(page, `${urls.app}/?os=android`, 'services')
+      await page.waitForFunction(() => window.velto?.windows.find('services')?.visible === true, null, {
+        timeout: READY_TIMEOUT_MS,
+      })
+      // The shell, its four tabs and the menu it preloads 200 ms after start.
+      for (const id of ['index', 'routes', 'itinerary-list', 'message', 'index-menu'])
+        await markTime(page, id)
+      return { ready_ms: ready, ...(await heapAfterStart(page, cdp)) }
+    },
+  },
+  {
     name: 'first start (carousel)',
     async run({ page, cdp, urls }) {
       const ready = await openAndWait(page, `${urls.app}/?os=android`, '__launch__')
@@ -93,9 +114,29 @@ function budgets(m, derived) {
 
 // ---------------------------------------------------------------- measuring
 
+/** A fresh session token of a demo account, signed in through the server's API. */
+async function signInToken(appUrl, account) {
+  const key = process.env.VELTO_API_KEY ?? 'velto-demo-key-2026'
+  const response = await fetch(`${appUrl}/v1/driver/signin.json?api_key=${encodeURIComponent(key)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ cell: account, password: 'velto123', verify_code: '0' }),
+  })
+  const reply = await response.json()
+  const token = reply?.data?.access_token
+  if (Number(reply?.error) !== 0 || typeof token !== 'string')
+    throw new Error(`sign-in as ${account} refused`)
+  return token
+}
+
 /** Navigates and resolves with the mark's time since navigation start (ms). */
 async function openAndWait(page, url, windowId) {
   await page.goto(url, { waitUntil: 'commit' })
+  return markTime(page, windowId)
+}
+
+/** Resolves with the time (ms since navigation start) the window's screen became ready. */
+async function markTime(page, windowId) {
   const name = `window-ready:${windowId}`
   const seen = page.evaluate(
     (mark) =>

@@ -10,9 +10,15 @@ import { fileResponse, resolveInside } from './files'
 import { consoleLog, type LogFn, requestLog } from './log'
 import { orderPictures, seedOrderData } from './orders-db'
 import { accountRoutes } from './routes/account'
+import { analyticsRoutes, devAnalyticsRoutes } from './routes/analytics'
+import { codeRoutes, devCodeRoutes } from './routes/codes'
+import { collectionDevRoutes } from './routes/collections-dev'
 import { contactRoutes } from './routes/contacts'
 import { devRoutes } from './routes/dev'
 import { orderRoutes } from './routes/orders'
+import { inviteRoutes, settingsRoutes } from './routes/settings'
+import { type Release, shellRoutes } from './routes/shell'
+import { signupRoutes } from './routes/signup'
 import { seed, writeAvatars } from './seed'
 
 export const DEFAULT_API_KEY = 'velto-demo-key-2026'
@@ -21,13 +27,15 @@ export interface AppOptions {
   /** SQLite file, or ':memory:' (the default). */
   dbPath?: string
   apiKey?: string
-  /** Mounts /dev/reset and /dev/accounts/:username. Off unless asked for. */
+  /** Mounts /dev/reset, /dev/accounts/:username and /dev/codes/latest, and logs each code sent. Off unless asked for. */
   devEndpoints?: boolean
   /** Built web app served at /; ignored while the folder does not exist. */
   staticDir?: string
   /** Account pictures, served at /uploads/. Defaults to `uploads` beside the database file, or a temp folder. */
   uploadsDir?: string
   log?: LogFn
+  /** The newest release per package name for the update check; by default the app's own version. */
+  releases?: Readonly<Record<string, Release>>
 }
 
 export type VeltoApp = Hono<AppEnv> & { close(): void }
@@ -96,9 +104,22 @@ export function createApp(options: AppOptions = {}): VeltoApp {
   app.route('/v1', accountRoutes(db))
   app.route('/v1', orderRoutes(db, { storeCode: (name, png) => writeUploads(uploadsDir, [[name, png]]) }))
   app.route('/v1', contactRoutes(db))
+  app.route('/v1', codeRoutes(db, { showCodes: options.devEndpoints === true, log }))
+  app.route('/v1', signupRoutes(db, uploadsDir))
+  const shell = shellRoutes(db, { releases: options.releases, apiKey })
+  app.route('/v1', shell.api)
+  app.route('/v1', settingsRoutes(db))
   app.all('/v1/*', (c) => refuse.notFound(c))
 
   if (options.devEndpoints) app.route('/dev', devRoutes(db, uploadsDir))
+  if (options.devEndpoints) app.route('/dev', devCodeRoutes(db))
+  if (options.devEndpoints) app.route('/dev', devAnalyticsRoutes(db))
+  if (options.devEndpoints) app.route('/dev', collectionDevRoutes(db, shell.deliverToAccount))
+  if (options.devEndpoints) app.route('/dev', shell.dev)
+  app.route('/', shell.site)
+
+  app.route('/analytics', analyticsRoutes(db))
+  app.route('/invite', inviteRoutes(db))
 
   app.get('/uploads/*', async (c) => {
     const file = resolveInside(uploadsDir, new URL(c.req.url).pathname.slice('/uploads'.length))
@@ -118,6 +139,7 @@ export function createApp(options: AppOptions = {}): VeltoApp {
   app.notFound((c) => c.text('Not found', 404))
 
   const close = () => {
+    shell.close()
     db.close()
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
   }

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CODE_VALIDITY_MS, checkCode, issueCode } from './codes'
+import {
+  CODE_VALIDITY_MS,
+  checkCode,
+  checkCodeForCell,
+  issueCode,
+  liveCode,
+  newCode,
+  secondsUntilResend,
+} from './codes'
 import { type Db, openDatabase } from './db'
 
 const CELL = '13800000001'
@@ -54,5 +62,64 @@ describe('checkCode', () => {
     for (let i = 0; i < 5; i++) checkCode(db, CELL, '86', 'wrong', T)
     issueCode(db, CELL, '86', '135790', T + 1000)
     expect(checkCode(db, CELL, '86', '135790', T + 2000)).toBe(true)
+  })
+})
+
+describe('sending codes', () => {
+  let db: Db
+  beforeEach(() => {
+    db = openDatabase(':memory:')
+  })
+  afterEach(() => db.close())
+
+  it('makes six digits, keeping leading zeros', () => {
+    const codes = Array.from({ length: 200 }, newCode)
+    expect(codes.every((code) => /^\d{6}$/.test(code))).toBe(true)
+    expect(new Set(codes).size).toBeGreaterThan(150)
+  })
+
+  it.each([
+    ['at once', 0, 60],
+    ['after 59.5 s', 59_500, 1],
+    ['after 60 s', 60_000, 0],
+    ['after ten minutes', 600_000, 0],
+  ])('the same number waits %s: %i s', (_, after, wait) => {
+    issueCode(db, CELL, '86', '482913', T)
+    expect(secondsUntilResend(db, CELL, '86', T + after)).toBe(wait)
+  })
+
+  it('counts the wait per number and area code, and from the latest code', () => {
+    expect(secondsUntilResend(db, CELL, '86', T)).toBe(0)
+    issueCode(db, CELL, '86', '482913', T)
+    expect(secondsUntilResend(db, CELL, '852', T)).toBe(0)
+    expect(secondsUntilResend(db, '13800000002', '86', T)).toBe(0)
+    issueCode(db, CELL, '86', '111111', T + 90_000)
+    expect(secondsUntilResend(db, CELL, '86', T + 100_000)).toBe(50)
+  })
+
+  it('checks a code sent under any area code when only the cell is known', () => {
+    issueCode(db, CELL, '852', '482913', T)
+    expect(checkCodeForCell(db, CELL, '000000', T)).toBeNull()
+    expect(checkCodeForCell(db, CELL, '482913', T)).toBe('852')
+    expect(checkCodeForCell(db, CELL, '482913', T)).toBeNull()
+  })
+
+  it('without the area code, the latest code counts and wrong tries still void it', () => {
+    issueCode(db, CELL, '86', '111111', T)
+    issueCode(db, CELL, '1', '222222', T + 1000)
+    expect(checkCodeForCell(db, CELL, '111111', T + 2000)).toBeNull()
+    for (let i = 0; i < 4; i++) checkCodeForCell(db, CELL, 'wrong', T + 2000)
+    expect(checkCodeForCell(db, CELL, '222222', T + 2000)).toBeNull()
+    expect(liveCode(db, CELL, '1', T + 2000)).toBeNull()
+  })
+
+  it('shows the live code for the development channel, and none once used or expired', () => {
+    issueCode(db, CELL, '86', '482913', T)
+    expect(liveCode(db, CELL, '86', T)).toBe('482913')
+    expect(liveCode(db, CELL, null, T)).toBe('482913')
+    expect(liveCode(db, CELL, '852', T)).toBeNull()
+    expect(liveCode(db, CELL, '86', T + CODE_VALIDITY_MS)).toBeNull()
+    checkCode(db, CELL, '86', '482913', T)
+    expect(liveCode(db, CELL, '86', T)).toBeNull()
   })
 })

@@ -1,14 +1,22 @@
-import { timingSafeEqual } from 'node:crypto'
+import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
 
 export const CODE_VALIDITY_MS = 5 * 60 * 1000
 export const MAX_WRONG_TRIES = 5
+/** seconds before the same number may be sent another code */
+export const RESEND_SECONDS = 60
 
 interface CodeRow {
   id: number
+  area_code: string
   code: string
   expires_at: number
   attempts: number
+}
+
+/** six random digits, leading zeros kept */
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
 /** Stores a new code for a number; any earlier code for it stops working. */
@@ -27,10 +35,50 @@ export function issueCode(db: Db, cell: string, areaCode: string, code: string, 
   })()
 }
 
+/** Whole seconds until the number may be sent a new code; 0 when it may now. */
+export function secondsUntilResend(db: Db, cell: string, areaCode: string, now = Date.now()): number {
+  const row = db
+    .prepare('SELECT MAX(expires_at) AS expires FROM verify_codes WHERE cell = ? AND area_code = ?')
+    .get(cell, areaCode) as { expires: number | null }
+  if (row.expires === null) return 0
+  const issuedAt = row.expires - CODE_VALIDITY_MS
+  const left = issuedAt + RESEND_SECONDS * 1000 - now
+  return left > 0 ? Math.ceil(left / 1000) : 0
+}
+
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a)
   const right = Buffer.from(b)
   return left.length === right.length && timingSafeEqual(left, right)
+}
+
+/** the code that would be checked now; null area code: the latest one sent to the cell under any area code */
+function liveRow(db: Db, cell: string, areaCode: string | null): CodeRow | undefined {
+  const columns = 'SELECT id, area_code, code, expires_at, attempts FROM verify_codes'
+  return (
+    areaCode === null
+      ? db.prepare(`${columns} WHERE cell = ? AND used = 0 ORDER BY id DESC LIMIT 1`).get(cell)
+      : db
+          .prepare(`${columns} WHERE cell = ? AND area_code = ? AND used = 0 ORDER BY id DESC LIMIT 1`)
+          .get(cell, areaCode)
+  ) as CodeRow | undefined
+}
+
+function usable(row: CodeRow | undefined, now: number): row is CodeRow {
+  return row !== undefined && row.expires_at > now && row.attempts < MAX_WRONG_TRIES
+}
+
+function consume(db: Db, cell: string, areaCode: string | null, code: string, now: number): string | null {
+  return db.transaction(() => {
+    const row = liveRow(db, cell, areaCode)
+    if (!usable(row, now)) return null
+    if (!sameText(row.code, code)) {
+      db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+      return null
+    }
+    db.prepare('UPDATE verify_codes SET used = 1 WHERE id = ?').run(row.id)
+    return row.area_code
+  })()
 }
 
 /**
@@ -38,19 +86,19 @@ function sameText(a: string, b: string): boolean {
  * cannot be brute-forced: after MAX_WRONG_TRIES it is refused even when right.
  */
 export function checkCode(db: Db, cell: string, areaCode: string, code: string, now = Date.now()): boolean {
-  return db.transaction(() => {
-    const row = db
-      .prepare(
-        `SELECT id, code, expires_at, attempts FROM verify_codes
-         WHERE cell = ? AND area_code = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
-      )
-      .get(cell, areaCode) as CodeRow | undefined
-    if (!row || row.expires_at <= now || row.attempts >= MAX_WRONG_TRIES) return false
-    if (!sameText(row.code, code)) {
-      db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-      return false
-    }
-    db.prepare('UPDATE verify_codes SET used = 1 WHERE id = ?').run(row.id)
-    return true
-  })()
+  return consume(db, cell, areaCode, code, now) !== null
+}
+
+/**
+ * For a caller that knows the cell but not the area code: checks the latest code sent to the cell under
+ * any area code, by the same rules, and answers the area code it was sent with (null when refused).
+ */
+export function checkCodeForCell(db: Db, cell: string, code: string, now = Date.now()): string | null {
+  return consume(db, cell, null, code, now)
+}
+
+/** The code the number could use now (for the development channel); null area code: any. */
+export function liveCode(db: Db, cell: string, areaCode: string | null, now = Date.now()): string | null {
+  const row = liveRow(db, cell, areaCode)
+  return usable(row, now) ? row.code : null
 }

@@ -3,6 +3,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { serve } from '@hono/node-server'
 import { createApp, DEFAULT_API_KEY } from './app'
+import { APP_PACKAGE, APP_VERSION } from './routes/shell'
 import { demoAccounts } from './seed'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -21,6 +22,12 @@ const app = createApp({
   apiKey: env.VELTO_API_KEY ?? DEFAULT_API_KEY,
   devEndpoints: env.VELTO_DEV !== '0',
   staticDir,
+  releases: {
+    [APP_PACKAGE]: {
+      version: env.VELTO_NEWEST_VERSION || APP_VERSION,
+      compulsory: env.VELTO_COMPULSORY === '1',
+    },
+  },
 })
 
 // CJK characters take two columns in a terminal.

@@ -123,7 +123,8 @@ export function seedOrders(
     const [title, price] = ROUTES[i % ROUTES.length] as [string, string]
     const [name, phone] = TRAVELLERS[i % TRAVELLERS.length] as [string, string]
     const stage = stages[i % stages.length] as number
-    const offset = [-1, 0, 1][i % 3] as number
+    // Every state on each of the three days: orders 0-8 started yesterday, 9-17 start today, 18-26 tomorrow.
+    const offset = [-1, 0, 1][Math.floor(i / 9) % 3] as number
     const party =
       i % 4 === 0
         ? []

@@ -1,5 +1,5 @@
 import { type Context, Hono } from 'hono'
-import { checkCode } from '../codes'
+import { checkCode, checkCodeForCell } from '../codes'
 import {
   type Account,
   type Db,
@@ -84,8 +84,12 @@ export function accountRoutes(db: Db): Hono<AppEnv> {
       if (body.area_code !== undefined && areaCode === null) return reply(c, 1002, '请求格式错误')
       account = findByMobile(db, login, areaCode)
       if (!account) return reply(c, 1000, '该账号未注册')
-      if (!checkCode(db, account.cell, account.area_code, verifyCode))
-        return reply(c, 1003, '验证码错误或已过期')
+      // The app's code sign-in sends no area code, though it asked for the code under the one it shows.
+      const checked =
+        areaCode === null
+          ? checkCodeForCell(db, account.cell, verifyCode) !== null
+          : checkCode(db, account.cell, account.area_code, verifyCode)
+      if (!checked) return reply(c, 1003, '验证码错误或已过期')
     }
 
     const token = issueToken(db, account.id)

@@ -1,4 +1,5 @@
 import { type Context, Hono } from 'hono'
+import { wipeHits } from '../analytics'
 import { type Account, countAccounts, type Db, findByUsername, wipe } from '../db'
 import { isPlainObject } from '../envelope'
 import { seedOrderData, wipeOrders } from '../orders-db'
@@ -54,6 +55,7 @@ export function devRoutes(db: Db, uploadsDir: string): Hono {
       seed(db)
       wipeOrders(db)
       seedOrderData(db)
+      wipeHits(db)
     })()
     writeAvatars(uploadsDir)
     return c.json({ ok: true, accounts: countAccounts(db) })

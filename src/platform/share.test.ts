@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSharing, NOT_INSTALLED } from './share'
 
 const canShare = vi.fn(async () => ({ value: false }))
-const share = vi.fn(async () => ({}))
+const share = vi.fn(async (_options: unknown) => ({}))
 vi.mock('@capacitor/share', () => ({
   Share: { canShare: () => canShare(), share: (o: unknown) => share(o) },
 }))

@@ -115,11 +115,18 @@ describe('envelope', () => {
     expect(codeOf(given)).toBe(code)
   })
 
-  it('reads a message that is not a text as empty', () => {
+  it('reads a message that is not a text as empty, and keeps it as sent in payload', () => {
     expect(readEnvelope({ error: '0', message: { x: 1 }, data: [1] })).toEqual({
       code: 0,
       message: '',
       data: [1],
+      payload: { x: 1 },
+    })
+    expect(readEnvelope({ error: 1050, message: 7 })).toEqual({
+      code: 1050,
+      message: '7',
+      data: undefined,
+      payload: 7,
     })
   })
 
@@ -127,7 +134,7 @@ describe('envelope', () => {
     const rt = await createFakeRuntime({ reply: () => envelope('0', { a: 1 }, 'ok') })
     expect(await send(rt, { method: 'GET', path: '/v1/a/b.json', token: 't' })).toEqual({
       ok: true,
-      env: { code: 0, message: 'ok', data: { a: 1 } },
+      env: { code: 0, message: 'ok', data: { a: 1 }, payload: 'ok' },
     })
     rt.http.reply = () => failure('error', 401)
     expect(await send(rt, { method: 'GET', path: '/v1/a/b.json', token: 't' })).toEqual({

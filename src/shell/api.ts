@@ -76,11 +76,16 @@ export function buildRequest(call: Call): HttpRequest {
   return req
 }
 
-/** The response envelope. `code` is the result code by value ("0" and 0 alike), null when there is none. */
+/**
+ * The response envelope. `code` is the result code by value ("0" and 0 alike), null when there is none.
+ * `message` is the text to show; a few calls send their result as an object in `message`, kept as `payload`.
+ */
 export interface Envelope {
   code: number | null
   message: string
   data: unknown
+  /** the reply's `message` member as sent */
+  payload: unknown
 }
 
 export function codeOf(value: unknown): number | null {
@@ -93,7 +98,7 @@ export function codeOf(value: unknown): number | null {
 }
 
 export function readEnvelope(body: Readonly<Record<string, unknown>>): Envelope {
-  return { code: codeOf(body.error), message: textOf(body.message), data: body.data }
+  return { code: codeOf(body.error), message: textOf(body.message), data: body.data, payload: body.message }
 }
 
 /** shown when a reply lacks what the screen needs, or a refusal comes without a text */

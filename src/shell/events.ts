@@ -6,6 +6,7 @@ type None = Record<string, never>
 export interface EventMap {
   indexrefresh: { services?: true; routes?: true }
   'menu:close': None
+  'menu:open': None
   setMenu: None
   setBadge: { count: number | string } | { reduce: true }
   menurefresh: None

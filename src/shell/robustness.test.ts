@@ -2,14 +2,27 @@
 // Replies are untrusted: whatever the server sends, no handler throws, the waiting indicator closes and a busy
 // button comes back.
 import fc from 'fast-check'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import ContactDetail from '../pages/contact/contactDetail'
+import ContactList from '../pages/contact/contactList'
+import ForgetPwd from '../pages/login/forgetPwd'
 import Login from '../pages/login/login'
+import Reg from '../pages/login/reg'
 import SelRole from '../pages/login/selRole'
+import SceneOrder from '../pages/service/sceneOrder'
+import SelContactForOrder from '../pages/service/selContactForOrder'
+import ServiceDetail from '../pages/service/serviceDetail'
+import EditPwd from '../pages/user/editPwd'
+import Friends from '../pages/user/friends'
+import Settings from '../pages/user/settings'
 import { settle } from '../platform/fake'
 import type { HttpResult } from '../platform/types'
 import { harness } from '../test/screens'
-import { readEnvelope } from './api'
+import { resendSeconds } from '../ui/codeButton'
+import { objectOf, readEnvelope } from './api'
 import Entry from './entry'
+import { fire } from './events'
+import Index from './index'
 import { routeAfterLogin } from './routing'
 import { KEYS, readSignIn } from './session'
 
@@ -145,6 +158,288 @@ describe('untrusted replies', () => {
         expect(h.rt.errors).toEqual([])
       }),
       { numRuns: 150 },
+    )
+  })
+
+  it('order detail and on-site payment code: any reply closes the indicator and frees the button', async () => {
+    const detailLike = fc.record(
+      {
+        order_url: value,
+        order_total_price: value,
+        order_title: value,
+        order_start_date: value,
+        customer: fc.oneof(
+          value,
+          fc.record({ image_url: value, customer_name: value, customer_phone: value }, { requiredKeys: [] }),
+        ),
+        remark: value,
+        contacts_list: fc.oneof(
+          value,
+          fc.array(fc.oneof(value, fc.record({ name: value, cell: value }, { requiredKeys: [] })), {
+            maxLength: 3,
+          }),
+        ),
+        supplier_contact: fc.oneof(
+          value,
+          fc.record({ contact_name: value, contact_cell: value }, { requiredKeys: [] }),
+        ),
+      },
+      { requiredKeys: [] },
+    )
+    const orderReply: fc.Arbitrary<HttpResult> = fc.oneof(
+      result,
+      fc
+        .record({
+          error: fc.oneof(value, fc.constantFrom(0, '0')),
+          message: fc.oneof(value, fc.record({ QRCode: value }, { requiredKeys: [] })),
+          data: fc.oneof(value, detailLike),
+        })
+        .map((data) => ({ ok: true as const, status: 200, data })),
+    )
+    await fc.assert(
+      fc.asyncProperty(orderReply, orderReply, async (detailAnswer, codeAnswer) => {
+        const h = await harness(
+          { 'pages/service/serviceDetail': ServiceDetail, 'pages/service/sceneOrder': SceneOrder },
+          { reply: (req) => (req.url.includes('orderdetail') ? detailAnswer : codeAnswer) },
+        )
+        await h.open<ServiceDetail>('serviceDetail', 'pages/service/serviceDetail')
+        fire(h.rt, 'serviceDetail', 'newsId', { id: 1 })
+        await answerAll(h)
+        expect(h.rt.dialogs.waiting).toBe(false)
+        const scene = await h.open<SceneOrder>('sceneOrder', 'pages/service/sceneOrder')
+        scene.price = '12.5'
+        await scene.issue()
+        await answerAll(h)
+        expect(scene.busy).toBe(false)
+        expect(h.rt.errors).toEqual([])
+      }),
+      { numRuns: 150 },
+    )
+  })
+
+  it('registration and code sign-in: any code reply and any call reply leave both buttons usable', async () => {
+    const codeReply: fc.Arbitrary<HttpResult> = fc.oneof(
+      result,
+      fc
+        .record(
+          {
+            error: fc.constantFrom(0, '0'),
+            message: value,
+            data: fc.record(
+              { resend_time: fc.oneof(value, fc.integer({ min: -3, max: 90 })) },
+              { requiredKeys: [] },
+            ),
+          },
+          { requiredKeys: ['error'] },
+        )
+        .map((data) => ({ ok: true as const, status: 200, data })),
+    )
+    vi.useFakeTimers()
+    try {
+      await fc.assert(
+        fc.asyncProperty(fc.boolean(), codeReply, result, result, async (onReg, code, call, integrity) => {
+          const replies = [code, call, integrity]
+          const [id, page] = onReg ? ['reg', 'pages/login/reg'] : ['forgetPwd', 'pages/login/forgetPwd']
+          const h = await harness(
+            { [page]: onReg ? Reg : ForgetPwd },
+            { reply: () => replies.shift() ?? integrity },
+          )
+          const screen = await h.open<Reg | ForgetPwd>(id, page)
+          Object.assign(screen, { cell: '13912345678', verifyCode: '482913', password: 'secret1' })
+          await screen.requestCode()
+          const done = screen instanceof Reg ? screen.signUp() : screen.signIn()
+          await answerAll(h)
+          await done
+          await answerAll(h)
+          expect(screen.busy).toBe(false)
+          const env = code.ok ? readEnvelope(code.data) : null
+          const wait = env?.code === 0 ? resendSeconds(objectOf(env.data).resend_time) : 0
+          await vi.advanceTimersByTimeAsync(Math.min(wait, 120) * 1000)
+          expect(screen.countdown.greyed).toBe(wait > 120)
+          expect(h.rt.errors).toEqual([])
+          vi.clearAllTimers()
+        }),
+        { numRuns: 150 },
+      )
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('main tab shell: any update and push replies, badge and refresh payloads throw nothing', async () => {
+    const offerLike = fc.record(
+      { is_compulsory_renewal: fc.oneof(value, fc.constantFrom(0, 1, '1')), file_path: value },
+      { requiredKeys: [] },
+    )
+    const updateReply: fc.Arbitrary<HttpResult> = fc.oneof(
+      result,
+      fc
+        .record({
+          error: fc.oneof(value, fc.constantFrom(0, '0', 1050)),
+          message: fc.oneof(value, offerLike),
+        })
+        .map((data) => ({ ok: true as const, status: 200, data })),
+    )
+    const payload = fc.dictionary(fc.constantFrom('count', 'reduce', 'services', 'routes'), value, {
+      maxKeys: 3,
+    })
+    // The delayed start-up steps report what escapes them on the console rather than to the window manager.
+    const logged = vi.spyOn(console, 'error')
+    vi.useFakeTimers()
+    try {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom('android' as const, 'ios' as const),
+          updateReply,
+          result,
+          fc.record({ token: fc.string(), clientId: fc.string() }),
+          fc.array(payload, { maxLength: 4 }),
+          async (os, update, registered, identity, payloads) => {
+            const h = await harness(
+              { index: Index },
+              { os, reply: (req) => (req.url.includes('checkupdate') ? update : registered) },
+            )
+            h.rt.push.identity = identity
+            h.rt.windows.start('entry')
+            const win = h.rt.windows.open('index', 'index', { extras: { services: true } })
+            await h.rt.windows.whenReady(win)
+            await vi.advanceTimersByTimeAsync(3000)
+            await answerAll(h)
+            for (const p of payloads) {
+              h.rt.windows.fire(win, 'setBadge', p)
+              h.rt.windows.fire(win, 'indexrefresh', p)
+              h.rt.windows.fire(win, 'setMenu')
+            }
+            await vi.advanceTimersByTimeAsync(1000)
+            expect(h.rt.errors).toEqual([])
+            expect(logged.mock.calls.filter(([first]) => String(first).startsWith('[index]'))).toEqual([])
+            vi.clearAllTimers()
+          },
+        ),
+        { numRuns: 150 },
+      )
+    } finally {
+      vi.useRealTimers()
+      logged.mockRestore()
+    }
+  })
+
+  it('service people and their assignment: any replies leave no spinner, no busy button, nothing thrown', async () => {
+    const contactLike = fc.record(
+      {
+        id: fc.oneof(value, fc.integer({ min: 1, max: 4 }), fc.constantFrom('1', '2', ' ')),
+        contact_name: value,
+        contact_cell: value,
+        contact_car_type: value,
+        contact_car_block_number: value,
+      },
+      { requiredKeys: [] },
+    )
+    const contactReply: fc.Arbitrary<HttpResult> = fc.oneof(
+      result,
+      fc
+        .record(
+          {
+            error: fc.oneof(value, fc.constantFrom(0, '0', 1020)),
+            message: value,
+            data: fc.oneof(value, contactLike, fc.array(fc.oneof(value, contactLike), { maxLength: 3 })),
+          },
+          { requiredKeys: [] },
+        )
+        .map((data) => ({ ok: true as const, status: 200, data })),
+    )
+    await fc.assert(
+      fc.asyncProperty(fc.array(contactReply, { minLength: 1, maxLength: 12 }), async (answers) => {
+        let calls = 0
+        const h = await harness(
+          {
+            'pages/contact/contactList': ContactList,
+            'pages/contact/contactDetail': ContactDetail,
+            'pages/service/selContactForOrder': SelContactForOrder,
+          },
+          {
+            reply: () => answers[calls++ % answers.length] as HttpResult,
+            stored: { [KEYS.accessToken]: 't' },
+          },
+        )
+        const filled = {
+          contact_name: '孙',
+          contact_cell: '1',
+          contact_car_type: ' ',
+          contact_car_block_number: '7',
+        }
+        const list = await h.open<ContactList>('contactList', 'pages/contact/contactList')
+        fire(h.rt, 'contactList', 'refreshContact')
+        await answerAll(h)
+        const first = list.contacts[0] ?? { id: '1', contact_name: '', contact_cell: '' }
+        await list.remove(first)
+        const form = h.screen<ContactDetail>('contactDetail')
+        await form.openContact({ id: first.id, showCancel: true })
+        form.form = { ...filled }
+        await form.save()
+        await form.openContact({ id: first.id, showCancel: true })
+        await form.remove()
+        const picker = await h.open<SelContactForOrder>(
+          'selContactForOrder',
+          'pages/service/selContactForOrder',
+          {
+            orderid: 41,
+          },
+        )
+        await picker.editContact(picker.contacts[0] ?? first)
+        picker.form = { ...filled }
+        await picker.saveSheet()
+        picker.choose(picker.contacts[0]?.id ?? '1')
+        await picker.confirm()
+        await answerAll(h)
+        expect(h.rt.dialogs.waiting).toBe(false)
+        expect([
+          list.removing.size,
+          form.saving,
+          form.deleting,
+          picker.sheetSaving,
+          picker.confirming,
+        ]).toEqual([0, false, false, false, false])
+        expect(h.rt.errors).toEqual([])
+      }),
+      { numRuns: 100 },
+    )
+  })
+  it('settings, password change and invitation: any reply leaves no spinner, no busy button, nothing thrown', async () => {
+    const payloadLike = fc.oneof(
+      value,
+      fc.record({ file_path: value, qr_file: value, url: value }, { requiredKeys: [] }),
+    )
+    const settingsReply: fc.Arbitrary<HttpResult> = fc.oneof(
+      result,
+      fc
+        .record({ error: fc.oneof(value, fc.constantFrom(0, '0', 1050)), message: payloadLike, data: value })
+        .map((data) => ({ ok: true as const, status: 200, data })),
+    )
+    await fc.assert(
+      fc.asyncProperty(settingsReply, async (answer) => {
+        const h = await harness(
+          { 'pages/user/settings': Settings, 'pages/user/editPwd': EditPwd, 'pages/user/friends': Friends },
+          { reply: () => answer, stored: { [KEYS.accessToken]: 't', [KEYS.userPhone]: '13800000001' } },
+        )
+        const settings = await h.open<Settings>('settings', 'pages/user/settings')
+        const check = settings.checkUpdate()
+        await answerAll(h)
+        await check
+        const editPwd = await h.open<EditPwd>('editPwd', 'pages/user/editPwd')
+        Object.assign(editPwd, { verifyCode: '1', newPassword: 'abcdef', repeat: 'abcdef' })
+        await editPwd.done()
+        await editPwd.requestCode()
+        const friends = await h.open<Friends>('friends', 'pages/user/friends')
+        await friends.loadCode()
+        h.rt.sharing.offer('sms')
+        await friends.share('sms')
+        await answerAll(h)
+        expect(h.rt.dialogs.waiting).toBe(false)
+        expect([settings.checking, editPwd.busy, friends.sharing]).toEqual([false, false, false])
+        expect(h.rt.errors).toEqual([])
+      }),
+      { numRuns: 100 },
     )
   })
 })

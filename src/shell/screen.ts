@@ -43,13 +43,30 @@ export abstract class Screen {
   }
 }
 
-export type ScreenClass = new (rt: Runtime, win: AppWindow, host: HTMLElement | null) => Screen
+export type ScreenClass = (new (
+  rt: Runtime,
+  win: AppWindow,
+  host: HTMLElement | null,
+) => Screen) & {
+  /**
+   * Screens report a page view when their window loads. The ones that do not say `static reports = false`:
+   * selRole, contactList, contactDetail, selContactForOrder.
+   */
+  readonly reports?: boolean
+}
 
-/** Binds a screen class to a window: the page module's part of the window manager's contract. */
+/** Reports a page view; called once per window, when its screen is first ready. */
+export type PageViewHook = (rt: Runtime, win: AppWindow, host: HTMLElement | null) => void
+
+/**
+ * Binds a screen class to a window: the page module's part of the window manager's contract. The app's page
+ * loader passes the tracker as `track`; screens under test report nothing unless a test passes one.
+ */
 export function mountScreen(
   rt: Runtime,
   ScreenType: ScreenClass,
   created?: (screen: Screen) => void,
+  track?: PageViewHook,
 ): MountScreen {
   return (win, host) => {
     const screen = new ScreenType(rt, win, host)
@@ -60,6 +77,7 @@ export function mountScreen(
         screen.update()
         await screen.ready()
         screen.update()
+        if (track && ScreenType.reports !== false) track(rt, win, host)
       },
       onBack: screen.onBack ? () => screen.onBack?.() : undefined,
       onMaskTap: screen.onMaskTap ? () => screen.onMaskTap?.() : undefined,

@@ -18,6 +18,8 @@ const chevron = html`<svg class="row-chevron" viewBox="0 0 16 16" aria-hidden="t
 
 /** The choice between individual provider and group supplier, stored on the server and the device. */
 export default class SelRole extends Screen {
+  static reports = false
+
   override ready(): void {
     this.loadToken()
   }

@@ -1,0 +1,107 @@
+import { expect, type Page, test } from '@playwright/test'
+import { APP_VERSION, openApp, resetServer, storedValue, waitForWindow } from './support/app'
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request)
+})
+
+async function signIn(page: Page, account: string) {
+  await waitForWindow(page, 'login')
+  await page.getByPlaceholder('用户名/手机号/邮箱').fill(account)
+  await page.getByPlaceholder('密码').click()
+  await page.getByPlaceholder('密码').fill('velto123')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await waitForWindow(page, 'index')
+}
+
+const tabWindow = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
+
+test('an approved individual works through the tabs, the guides and the side menu', async ({ page }) => {
+  await openApp(page)
+  await signIn(page, 'driver-approved')
+  const bar = page.getByRole('navigation', { name: '主页' })
+  await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible()
+  await expect(bar.getByRole('button', { name: '我的订单' })).toHaveAttribute('aria-current', 'page')
+
+  // The orders guide comes by itself shortly after start, once.
+  const ordersGuide = tabWindow(page, 'services').getByRole('dialog', { name: '使用提示' })
+  await expect(ordersGuide).toBeVisible()
+  await ordersGuide.getByRole('button', { name: '关闭' }).click()
+  await expect(ordersGuide).toBeHidden()
+  expect(await storedValue(page, 'veltoServiceGuideRk')).toBe(APP_VERSION)
+
+  await bar.getByRole('button', { name: '线路管理' }).click()
+  await expect(page.getByRole('heading', { name: '线路管理' })).toBeVisible()
+  await tabWindow(page, 'routes').getByRole('dialog', { name: '使用提示' }).click()
+  for (const [label, content] of [
+    ['档期管理', '暂无档期'],
+    ['消息', '暂无消息'],
+    ['我的订单', '行程中'],
+  ]) {
+    await bar.getByRole('button', { name: label }).click()
+    await expect(page.getByRole('heading', { name: label })).toBeVisible()
+    await expect(page.getByText(content, { exact: true })).toBeVisible()
+  }
+  await expect(page.getByRole('dialog', { name: '使用提示' })).toHaveCount(0)
+
+  await tabWindow(page, 'services').getByRole('button', { name: '菜单' }).click()
+  const menu = tabWindow(page, 'index-menu')
+  await menu.getByRole('dialog', { name: '使用提示' }).getByRole('button', { name: '关闭' }).click()
+  await expect(menu.locator('.menu-name')).toHaveText('王')
+  await expect(menu.getByText('已认证')).toBeVisible()
+  await expect(menu.getByText(`版本号：${APP_VERSION}`)).toBeVisible()
+  await expect(menu.getByRole('button', { name: '公司信息' })).toHaveCount(0)
+
+  await menu.getByRole('button', { name: '设置' }).click()
+  await waitForWindow(page, 'settings')
+  await tabWindow(page, 'settings').getByRole('button', { name: '返回' }).click()
+  await expect(tabWindow(page, 'settings')).toBeHidden()
+  // Back from the row's window finds the menu still open.
+  await expect(menu.getByRole('button', { name: '设置' })).toBeVisible()
+
+  // The back key closes the menu first, and only then counts towards quitting.
+  await page.keyboard.press('Escape')
+  await expect(menu).toBeHidden()
+  await expect(page.locator('ion-toast')).toHaveCount(0)
+  await page.keyboard.press('Escape')
+  await expect(page.locator('ion-toast')).toContainText('再按一次退出应用')
+})
+
+test('a group supplier sees his rows, and a message pushed to his account reaches the app', async ({
+  page,
+  request,
+}) => {
+  const registered = page.waitForResponse((r) => r.url().includes('/v1/driver/updateapptoken.json'))
+  await openApp(page, {
+    os: 'ios',
+    stored: {
+      veltoServiceGuideRk: APP_VERSION,
+      veltoRoutesGuideRk: APP_VERSION,
+      veltoMenuGuideRk: APP_VERSION,
+    },
+  })
+  await signIn(page, 'group-approved')
+  await page.getByRole('button', { name: '菜单' }).click()
+  const menu = tabWindow(page, 'index-menu')
+  await expect(menu.locator('.row-label')).toHaveText(['我的钱包', '公司信息', '服务者', '推荐好友', '设置'])
+  // Once it has slid in (its own tap shield is gone), a tap on the dimmed shell beside it closes it.
+  await expect(menu.locator('.win-mask')).toBeHidden()
+  await page.mouse.click(340, 400)
+  await expect(menu).toBeHidden()
+
+  expect(await (await registered).json()).toMatchObject({ error: 0 })
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      velto: { push: { onMessage(h: (m: unknown) => void): void } }
+      pushed: unknown[]
+    }
+    w.pushed = []
+    w.velto.push.onMessage((m) => w.pushed.push(m))
+  })
+  const message = { title: '新订单', body: '您有一个新订单', payload: { orderid: '42' } }
+  const sent = await request.post('/dev/push', { data: { username: 'group-approved', ...message } })
+  expect(await sent.json()).toEqual({ delivered: 1 })
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { pushed: unknown[] }).pushed))
+    .toEqual([message])
+})

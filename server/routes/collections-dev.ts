@@ -1,0 +1,43 @@
+import { Hono } from 'hono'
+import type { Db } from '../db'
+import { isPlainObject } from '../envelope'
+import { markCollectionPaid } from './orders'
+import type { PushMessage } from './shell'
+
+/** Sends a push message to an account's phones; answers how many received it. */
+export type DeliverPush = (accountId: number, message: PushMessage) => number
+
+/** Plays the traveller paying an on-site collection: `POST /collections/paid` with an optional `{ id }`. */
+export function collectionDevRoutes(db: Db, deliver?: DeliverPush): Hono {
+  const routes = new Hono()
+
+  routes.post('/collections/paid', async (c) => {
+    const text = (await c.req.text()).trim()
+    let body: unknown = {}
+    if (text) {
+      try {
+        body = JSON.parse(text)
+      } catch {
+        return c.json({ message: 'body must be a JSON object' }, 400)
+      }
+    }
+    if (!isPlainObject(body)) return c.json({ message: 'body must be a JSON object' }, 400)
+    let which: number | 'latest' = 'latest'
+    if (body.id !== undefined && body.id !== null) {
+      const id = Number(body.id)
+      if (!Number.isInteger(id) || id < 1) return c.json({ message: 'id must be a whole number' }, 400)
+      which = id
+    }
+    const paid = markCollectionPaid(db, which)
+    if (!paid) return c.json({ message: 'no such unpaid collection' }, 404)
+    const delivered =
+      deliver?.(paid.accountId, {
+        title: '现场收款',
+        body: '乘客已付款',
+        payload: { order_id: paid.orderId },
+      }) ?? 0
+    return c.json({ paid: true, order_id: paid.orderId, delivered })
+  })
+
+  return routes
+}

@@ -1,0 +1,261 @@
+import { randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { type Context, Hono } from 'hono'
+import { cors } from 'hono/cors'
+import { streamSSE } from 'hono/streaming'
+import { type Account, type Db, findByToken, findByUsername } from '../db'
+import { type AppEnv, isPlainObject, refuse, reply } from '../envelope'
+
+/** the package name the app sends with its update checks (its `packageNameG`) */
+export const APP_PACKAGE = 'com.velto.provider'
+
+/** the app's own version: by default the server offers no update */
+export const APP_VERSION: string = (
+  JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+).version
+
+export interface Release {
+  /** the newest version, dotted numbers */
+  version: string
+  /** 1 in the reply: the provider must update */
+  compulsory: boolean
+}
+
+export interface ShellOptions {
+  /** the newest release per package name */
+  releases?: Readonly<Record<string, Release>>
+  apiKey: string
+}
+
+const TOKEN_TYPES = new Set(['ios_driver_app', 'android_driver_app'])
+const MAX_IDENTITY = 512
+const PING_MS = 25_000
+
+// Rows go with their account: /dev/reset wipes the accounts, and with them every registration.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS push_registrations (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+  token TEXT NOT NULL,
+  client_id TEXT NOT NULL,
+  token_type TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_registrations_account ON push_registrations (account_id);
+`
+
+/** Compares dotted version numbers: "3.10" is newer than "3.9", "3.3" equals "3.3.0". */
+export function compareVersions(a: string, b: string): number {
+  const parts = (v: string) =>
+    v
+      .trim()
+      .split('.')
+      .map((p) => Number.parseInt(p, 10) || 0)
+  const left = parts(a)
+  const right = parts(b)
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const d = (left[i] ?? 0) - (right[i] ?? 0)
+    if (d !== 0) return Math.sign(d)
+  }
+  return 0
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
+  )
+
+const downloadName = (release: Release) => `velto-${release.version}.apk`
+
+function downloadPage(release: Release): string {
+  const version = escapeHtml(release.version)
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Velto服务者 ${version}</title></head>
+<body style="font-family:sans-serif;margin:32px;line-height:1.6">
+<h1>Velto服务者 ${version}</h1>
+<p>这是测试服务器的下载页：这里没有真正的安装包。</p>
+</body></html>
+`
+}
+
+interface Channel {
+  clientId: string
+  send(event: string, data: unknown): void
+}
+
+export interface PushMessage {
+  title: string
+  body: string
+  payload: Record<string, unknown>
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null
+}
+
+/**
+ * The update check, the push registration and the browser push channel. `api` goes under /v1, `site` at the
+ * root (channel and download pages), `dev` under /dev.
+ */
+export function shellRoutes(db: Db, options: ShellOptions) {
+  db.exec(SCHEMA)
+  const releases = options.releases ?? { [APP_PACKAGE]: { version: APP_VERSION, compulsory: false } }
+  const channels = new Map<string, Set<Channel>>()
+  const endings = new Set<() => void>()
+
+  const byQueryToken = (c: Context): Account | undefined => findByToken(db, c.req.query('access_token') ?? '')
+
+  const api = new Hono<AppEnv>()
+
+  api.get('/system/checkupdate.json', (c) => {
+    if (!byQueryToken(c)) return refuse.token(c)
+    const version = c.req.query('version')?.trim() ?? ''
+    const packageName = c.req.query('package_name') ?? ''
+    if (!version || !packageName) return refuse.badRequest(c)
+    const release = Object.hasOwn(releases, packageName) ? releases[packageName] : undefined
+    if (!release) return reply(c, 1051, '没有该应用的版本信息')
+    if (compareVersions(version, release.version) >= 0) return reply(c, 1050, '已是最新版本')
+    const origin = new URL(c.req.url).origin
+    return c.json({
+      error: 0,
+      message: {
+        is_compulsory_renewal: release.compulsory ? 1 : 0,
+        file_path: `${origin}/download/${downloadName(release)}`,
+      },
+      data: {},
+    })
+  })
+
+  api.post('/driver/updateapptoken.json', (c) => {
+    const account = byQueryToken(c)
+    if (!account) return refuse.token(c)
+    const data = c.get('body').data
+    if (!isPlainObject(data)) return refuse.badRequest(c)
+    const token = text(data.token)
+    const clientId = text(data.client_id)
+    const tokenType = text(data.token_type)
+    if (token === null || clientId === null || tokenType === null || !TOKEN_TYPES.has(tokenType))
+      return refuse.badRequest(c)
+    if ((token === '' && clientId === '') || token.length > MAX_IDENTITY || clientId.length > MAX_IDENTITY)
+      return refuse.badRequest(c)
+    db.transaction(() => {
+      // A device belongs to the account that registered it last.
+      db.prepare(
+        `DELETE FROM push_registrations
+         WHERE (client_id <> '' AND client_id = @clientId) OR (token <> '' AND token = @token)`,
+      ).run({ clientId, token })
+      db.prepare(
+        `INSERT INTO push_registrations (account_id, token, client_id, token_type, updated_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(account.id, token, clientId, tokenType, Date.now())
+    })()
+    return reply(c, 0, '')
+  })
+
+  const site = new Hono()
+  site.use('/push/*', cors())
+
+  site.get('/push/channel', (c) => {
+    if (c.req.query('api_key') !== options.apiKey) return refuse.apiKey(c)
+    const clientId = randomBytes(16).toString('hex')
+    const token = randomBytes(32).toString('hex')
+    return streamSSE(c, async (stream) => {
+      const channel: Channel = {
+        clientId,
+        send(event, data) {
+          // JSON has no line breaks, so each message is one data line.
+          void stream.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`)
+        },
+      }
+      // The greeting goes first; messages for this client can only follow it.
+      channel.send('hello', { token, client_id: clientId })
+      const set = channels.get(clientId) ?? new Set()
+      set.add(channel)
+      channels.set(clientId, set)
+      const ping = setInterval(() => void stream.write(': ping\n\n'), PING_MS)
+      let end = () => {}
+      const ended = new Promise<void>((resolve) => {
+        end = resolve
+      })
+      endings.add(end)
+      stream.onAbort(end)
+      c.req.raw.signal.addEventListener('abort', end)
+      await ended
+      clearInterval(ping)
+      endings.delete(end)
+      set.delete(channel)
+      if (set.size === 0) channels.delete(clientId)
+    })
+  })
+
+  site.get('/download/:file', (c) => {
+    const release = Object.values(releases).find((r) => downloadName(r) === c.req.param('file'))
+    return release ? c.html(downloadPage(release)) : c.text('Not found', 404)
+  })
+
+  /** delivers to every open channel of the client ids; answers how many channels got it */
+  function deliver(clientIds: Iterable<string>, message: PushMessage): number {
+    let delivered = 0
+    for (const id of new Set(clientIds)) {
+      for (const channel of channels.get(id) ?? []) {
+        channel.send('push', message)
+        delivered++
+      }
+    }
+    return delivered
+  }
+
+  /** delivers to the phones registered for an account; answers how many channels got it */
+  function deliverToAccount(accountId: number, message: PushMessage): number {
+    const rows = db
+      .prepare("SELECT client_id FROM push_registrations WHERE account_id = ? AND client_id <> ''")
+      .all(accountId) as Array<{ client_id: string }>
+    return deliver(
+      rows.map((r) => r.client_id),
+      message,
+    )
+  }
+
+  const dev = new Hono()
+
+  dev.post('/push', async (c) => {
+    let body: unknown
+    try {
+      body = JSON.parse(await c.req.text())
+    } catch {
+      return c.json({ message: 'body must be a JSON object' }, 400)
+    }
+    if (!isPlainObject(body)) return c.json({ message: 'body must be a JSON object' }, 400)
+    const title = body.title ?? ''
+    const content = body.body ?? ''
+    const payload = body.payload ?? {}
+    if (typeof title !== 'string' || typeof content !== 'string' || !isPlainObject(payload))
+      return c.json({ message: 'title and body must be texts, payload an object' }, 400)
+    const message = { title, body: content, payload }
+    if (typeof body.client_id === 'string' && body.client_id !== '')
+      return c.json({ delivered: deliver([body.client_id], message) })
+    if (typeof body.username === 'string' && body.username !== '') {
+      const account = findByUsername(db, body.username)
+      if (!account) return c.json({ message: 'no such account' }, 404)
+      const rows = db
+        .prepare("SELECT client_id FROM push_registrations WHERE account_id = ? AND client_id <> ''")
+        .all(account.id) as Array<{ client_id: string }>
+      return c.json({
+        delivered: deliver(
+          rows.map((r) => r.client_id),
+          message,
+        ),
+      })
+    }
+    return c.json({ message: 'give client_id or username' }, 400)
+  })
+
+  /** ends every open channel */
+  const close = () => {
+    for (const end of [...endings]) end()
+  }
+
+  return { api, site, dev, close, deliverToAccount }
+}

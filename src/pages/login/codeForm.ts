@@ -1,0 +1,110 @@
+import { html, type TemplateResult } from 'lit/html.js'
+import { plainFailure } from '../../shell/failures'
+import { Screen } from '../../shell/screen'
+import { openOrShow } from '../../shell/vhelper'
+import { CodeCountdown, codeButton, requestVerifyCode } from '../../ui/codeButton'
+import './codeForm.css'
+
+export const CELL_HINT = '请输入手机号码'
+export const CODE_HINT = '验证码'
+export const BAD_CELL = '请先输入正确的手机号'
+
+const chevron = html`<svg class="row-chevron" viewBox="0 0 16 16" aria-hidden="true">
+  <path d="M6 3l5 5-5 5" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
+</svg>`
+
+export const typed = (e: Event) => (e.target as HTMLInputElement).value
+
+/**
+ * What registration and the code sign-in share: the country chosen from the list, the mobile number and a
+ * verification code requested with its own countdown.
+ */
+export abstract class CodeFormScreen extends Screen {
+  countryCode = '86'
+  countryName = '中国'
+  cell = ''
+  verifyCode = ''
+  readonly countdown = new CodeCountdown(() => this.update())
+
+  override ready(): void | Promise<void> {
+    this.listen('setCountryCode', ({ code, name }) => {
+      if (typeof code !== 'string' || code === '' || typeof name !== 'string') return
+      this.countryCode = code
+      this.countryName = name
+      this.update()
+    })
+  }
+
+  chooseCountry(): void {
+    const from = this.win.id
+    openOrShow(this.rt, 'internationalCode', {
+      extras: { from },
+      event: { name: 'fromFlag', payload: { from } },
+    })
+  }
+
+  async requestCode(): Promise<void> {
+    if (this.countdown.greyed) return
+    if (!/^\d+$/.test(this.cell)) {
+      this.rt.dialogs.toast(BAD_CELL)
+      return
+    }
+    await requestVerifyCode(
+      this.rt,
+      this.countdown,
+      { area_code: this.countryCode, cell: this.cell },
+      plainFailure,
+    )
+  }
+
+  protected countryRow(): TemplateResult {
+    return html`<ul class="rows code-form-country">
+      <li>
+        <button class="row" type="button" @click=${() => this.chooseCountry()}>
+          <span class="visually-hidden">国家或地区</span>
+          <span class="row-label">${this.countryName}</span>${chevron}
+        </button>
+      </li>
+    </ul>`
+  }
+
+  protected cellField(): TemplateResult {
+    return html`<label class="code-form-field">
+      <span class="code-form-prefix">+${this.countryCode}</span>
+      <span class="visually-hidden">手机号码</span>
+      <input
+        name="cell"
+        type="text"
+        inputmode="numeric"
+        autocomplete="tel-national"
+        placeholder=${CELL_HINT}
+        .value=${this.cell}
+        @input=${(e: Event) => {
+          this.cell = typed(e)
+        }}
+      />
+    </label>`
+  }
+
+  /** the code entry: numeric on registration, a plain text entry on the code sign-in */
+  protected codeField(numeric: boolean): TemplateResult {
+    return html`<div class="code-form-field">
+      <label class="code-form-grow">
+        <span class="visually-hidden">验证码</span>
+        <input
+          name="code"
+          type="text"
+          inputmode=${numeric ? 'numeric' : 'text'}
+          autocomplete="one-time-code"
+          maxlength="6"
+          placeholder=${CODE_HINT}
+          .value=${this.verifyCode}
+          @input=${(e: Event) => {
+            this.verifyCode = typed(e)
+          }}
+        />
+      </label>
+      ${codeButton(this.countdown, () => void this.requestCode())}
+    </div>`
+  }
+}

@@ -1,0 +1,145 @@
+import { html } from 'lit/html.js'
+import { emailRegGlobal, numRegGlobal } from '../../config'
+import { refusalText, send, UNREADABLE } from '../../shell/api'
+import { plainFailure } from '../../shell/failures'
+import { readSignUp, storeSignUp } from '../../shell/session'
+import { openOrShow } from '../../shell/vhelper'
+import { header } from '../../ui/header'
+import { CodeFormScreen, typed } from './codeForm'
+
+export const PASSWORD_HINT = '请输入至少6位密码'
+export const EMAIL_HINT = '请输入常用邮箱'
+export const RECOMMENDER_HINT = '推荐人手机号（选填）'
+export const ALREADY_REGISTERED = '此手机已注册，请直接登录'
+
+/** Sign-up with the mobile number, a text-message code and a password; then role selection. */
+export default class Reg extends CodeFormScreen {
+  password = ''
+  email = ''
+  recommender = ''
+  busy = false
+
+  /** The sign-up body, or the toast of the first check that fails; the order of the checks is the rule. */
+  checkForm(): { body: Record<string, string> } | { toast: string } {
+    let recommended = '0'
+    const recommender = this.recommender.trim()
+    if (recommender !== '') {
+      if (!numRegGlobal.test(recommender)) return { toast: '推荐人手机号格式不正确' }
+      if (recommender === this.cell) return { toast: '推荐人手机号不能是当前注册手机号' }
+      recommended = recommender
+    }
+    const email = this.email.trim()
+    if (email === '' && this.countryCode !== '86') return { toast: EMAIL_HINT }
+    if (email !== '' && !emailRegGlobal.test(email)) return { toast: '请输入正确格式的邮箱' }
+    if (this.cell === '') return { toast: '请输入手机号' }
+    if (this.verifyCode === '') return { toast: '请输入验证码' }
+    if (this.password === '') return { toast: '请输入密码' }
+    return {
+      body: {
+        area_code: this.countryCode,
+        cell: this.cell,
+        password: this.password,
+        verification_code: this.verifyCode,
+        recommended_phone: recommended,
+        source: 'driver',
+        ...(email === '' ? {} : { email }),
+      },
+    }
+  }
+
+  async signUp(): Promise<void> {
+    const form = this.checkForm()
+    if ('toast' in form) {
+      this.rt.dialogs.toast(form.toast)
+      return
+    }
+    if (this.busy) return
+    this.busy = true
+    this.update()
+    // The calling code is the one the body carries, even if another is chosen while the call is out.
+    const countryCode = form.body.area_code ?? this.countryCode
+    const outcome = await send(this.rt, { method: 'POST', path: '/v1/driver/signup.json', body: form.body })
+    this.busy = false
+    this.update()
+    if (!outcome.ok) {
+      plainFailure(this.rt, outcome.failure, ['timeout', 'error'])
+      return
+    }
+    const { env } = outcome
+    if (env.code === 1005) {
+      void this.rt.dialogs.alert(ALREADY_REGISTERED)
+      openOrShow(this.rt, 'login', { show: { animation: 'none' } })
+      return
+    }
+    if (env.code !== 0) {
+      this.rt.dialogs.toast(refusalText(env))
+      return
+    }
+    const reply = readSignUp(env.data)
+    if (!reply) {
+      this.rt.dialogs.toast(UNREADABLE)
+      return
+    }
+    this.accTokenGlobal = storeSignUp(this.rt.store, reply, countryCode)
+    openOrShow(this.rt, 'selRole')
+  }
+
+  render() {
+    return html`${header('注册', () => this.rt.windows.back())}
+      <form
+        class="screen-scroll code-form"
+        novalidate
+        @submit=${(e: Event) => {
+          e.preventDefault()
+          void this.signUp()
+        }}
+      >
+        ${this.countryRow()}
+        <div class="code-form-fields">
+          ${this.cellField()} ${this.codeField(true)}
+          <label class="code-form-field">
+            <span class="visually-hidden">密码</span>
+            <input
+              name="password"
+              type="password"
+              autocomplete="new-password"
+              placeholder=${PASSWORD_HINT}
+              .value=${this.password}
+              @input=${(e: Event) => {
+                this.password = typed(e)
+              }}
+            />
+          </label>
+          <label class="code-form-field">
+            <span class="visually-hidden">邮箱</span>
+            <input
+              name="email"
+              type="email"
+              autocomplete="email"
+              placeholder=${EMAIL_HINT}
+              .value=${this.email}
+              @input=${(e: Event) => {
+                this.email = typed(e)
+              }}
+            />
+          </label>
+          <label class="code-form-field">
+            <span class="visually-hidden">推荐人手机号</span>
+            <input
+              name="recommender"
+              type="text"
+              inputmode="numeric"
+              placeholder=${RECOMMENDER_HINT}
+              .value=${this.recommender}
+              @input=${(e: Event) => {
+                this.recommender = typed(e)
+              }}
+            />
+          </label>
+        </div>
+        <div class="code-form-actions">
+          <button class="btn" type="submit" ?disabled=${this.busy}>${this.busy ? '注册中' : '注册'}</button>
+        </div>
+      </form>`
+  }
+}

@@ -1,0 +1,233 @@
+import { live } from 'lit/directives/live.js'
+import { repeat } from 'lit/directives/repeat.js'
+import { html, nothing } from 'lit/html.js'
+import { refusalText, send } from '../../shell/api'
+import { fire } from '../../shell/events'
+import { standardFailure } from '../../shell/failures'
+import { Screen } from '../../shell/screen'
+import { header } from '../../ui/header'
+import {
+  assignContact,
+  type ContactRow,
+  fetchContact,
+  fetchContacts,
+  type OrderId,
+  orderIdOf,
+  saveContact,
+} from '../contact/api'
+import {
+  addButton,
+  type ContactForm,
+  checkForm,
+  contactFields,
+  emptyForm,
+  type FieldKey,
+} from '../contact/form'
+import './selContactForOrder.css'
+
+export const TITLE = '选择服务者'
+export const SHEET_TITLE = '添加服务者'
+export const NONE_CHOSEN = '请选择服务者'
+
+const closeIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+  <path d="M6 6l12 12M18 6 6 18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+</svg>`
+
+/**
+ * A group supplier confirms an order by naming the service person who carries it out: the assignment, then
+ * the confirmation, strictly one after the other.
+ */
+export default class SelContactForOrder extends Screen {
+  static reports = false
+
+  orderId: OrderId | null = null
+  contacts: ContactRow[] = []
+  chosen: string | null = null
+  /** the sequence of "确定" is running; a second tap starts nothing */
+  confirming = false
+
+  sheetOpen = false
+  /** the contact being edited in the sheet; null for a new one */
+  sheetContactId: string | null = null
+  form: ContactForm = emptyForm()
+  sheetSaving = false
+
+  private loads = 0
+  // A contact opened for editing after another, or a sheet closed meanwhile, makes the older reply void.
+  private edits = 0
+
+  override onBack = (): void => {
+    if (this.sheetOpen) this.closeSheet()
+    else this.rt.windows.back()
+  }
+
+  override async ready(): Promise<void> {
+    const token = this.loadToken()
+    this.orderId = orderIdOf(this.win.extras.orderid)
+    this.listen('orderid', (payload) => void this.forOrder(payload.orderid))
+    await this.load(token)
+  }
+
+  /** the window is reused for every order: a new one starts without a choice and without a sheet */
+  async forOrder(orderid: unknown): Promise<void> {
+    const token = this.loadToken()
+    this.orderId = orderIdOf(orderid)
+    this.chosen = null
+    this.closeSheet()
+    await this.load(token)
+  }
+
+  async load(token: string): Promise<void> {
+    const load = ++this.loads
+    const rows = await fetchContacts(this.rt, token)
+    if (!rows || load !== this.loads) return
+    this.contacts = rows
+    this.chosen = null
+    this.update()
+  }
+
+  choose(contactId: string): void {
+    this.chosen = contactId
+    this.update()
+  }
+
+  async editContact(contact: ContactRow): Promise<void> {
+    const edit = ++this.edits
+    const fields = await fetchContact(this.rt, this.loadToken(), contact.id)
+    if (!fields || edit !== this.edits) return
+    this.form = fields
+    this.sheetContactId = contact.id
+    this.sheetOpen = true
+    this.update()
+  }
+
+  addContact(): void {
+    this.edits++
+    this.sheetContactId = null
+    this.form = emptyForm()
+    this.sheetOpen = true
+    this.update()
+  }
+
+  closeSheet(): void {
+    this.edits++
+    this.form = emptyForm()
+    this.sheetContactId = null
+    this.sheetOpen = false
+    this.update()
+  }
+
+  editField(key: FieldKey, value: string): void {
+    this.form = { ...this.form, [key]: value }
+    this.update()
+  }
+
+  async saveSheet(): Promise<void> {
+    if (this.sheetSaving) return
+    const refusal = checkForm(this.form)
+    if (refusal) {
+      this.rt.dialogs.toast(refusal)
+      return
+    }
+    this.sheetSaving = true
+    this.update()
+    const saved = await saveContact(this.rt, this.loadToken(), this.sheetContactId, this.form)
+    this.sheetSaving = false
+    if (!saved) {
+      this.update()
+      return
+    }
+    this.closeSheet()
+    await this.load(this.loadToken())
+  }
+
+  async confirm(): Promise<void> {
+    if (this.confirming) return
+    const contactId = this.chosen
+    if (!contactId) {
+      this.rt.dialogs.toast(NONE_CHOSEN)
+      return
+    }
+    const orderId = this.orderId
+    this.confirming = true
+    this.update()
+    try {
+      const token = this.loadToken()
+      if (!(await assignContact(this.rt, token, contactId, orderId))) return
+      const outcome = await send(this.rt, {
+        method: 'POST',
+        path: '/v1/order/setorderstatus.json',
+        token,
+        body: { order_id: orderId, is_fall_Back: '0' },
+      })
+      if (!outcome.ok) {
+        standardFailure(this.rt, outcome.failure)
+        return
+      }
+      if (outcome.env.code !== 0) {
+        this.rt.dialogs.toast(refusalText(outcome.env))
+        return
+      }
+      fire(this.rt, 'services', 'setOrderStatus', { orderid: orderId })
+      this.rt.windows.back()
+    } finally {
+      this.confirming = false
+      this.update()
+    }
+  }
+
+  private renderRow(contact: ContactRow) {
+    const name = contact.contact_name || contact.contact_cell
+    return html`<div class="pick-row">
+      <label class="pick-mark">
+        <input
+          type="radio"
+          name="pick-contact"
+          aria-label=${name}
+          .checked=${live(this.chosen === contact.id)}
+          @change=${() => this.choose(contact.id)}
+        />
+      </label>
+      <button class="pick-open" type="button" @click=${() => this.editContact(contact)}>
+        <span class="pick-name">${contact.contact_name}</span>
+        <span class="pick-cell">${contact.contact_cell}</span>
+      </button>
+    </div>`
+  }
+
+  private renderSheet() {
+    if (!this.sheetOpen) return nothing
+    return html`<div class="sheet-backdrop"></div>
+      <section class="sheet" role="dialog" aria-modal="true" aria-labelledby="pick-sheet-title">
+        <header class="sheet-bar">
+          <button class="sheet-close" type="button" aria-label="关闭" @click=${() => this.closeSheet()}>
+            ${closeIcon}
+          </button>
+          <h2 class="sheet-title" id="pick-sheet-title">${SHEET_TITLE}</h2>
+          <button class="sheet-save" type="button" ?disabled=${this.sheetSaving} @click=${() => this.saveSheet()}>
+            保存
+          </button>
+        </header>
+        <div class="sheet-body">${contactFields(this.form, (key, value) => this.editField(key, value))}</div>
+      </section>`
+  }
+
+  render() {
+    return html`${header(TITLE, () => this.rt.windows.back(), {
+      label: '确定',
+      onTap: () => void this.confirm(),
+      disabled: this.confirming,
+    })}
+      <div class="screen-scroll pick-list">
+        ${addButton(() => this.addContact())}
+        <div class="pick-rows" role="radiogroup" aria-label=${TITLE}>
+          ${repeat(
+            this.contacts,
+            (contact) => contact.id,
+            (contact) => this.renderRow(contact),
+          )}
+        </div>
+      </div>
+      ${this.renderSheet()}`
+  }
+}

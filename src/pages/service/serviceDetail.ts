@@ -1,0 +1,123 @@
+import { html, nothing, type TemplateResult } from 'lit/html.js'
+import avatar from '../../assets/avatar.svg'
+import { refusalText, send, UNREADABLE } from '../../shell/api'
+import { standardFailure } from '../../shell/failures'
+import { Screen } from '../../shell/screen'
+import { header } from '../../ui/header'
+import { type OrderDetail, orderDetailCall, readOrderDetail } from './api'
+import './serviceDetail.css'
+
+const pictureOf = (address: string) => (address.trim() ? address : avatar)
+
+/** One order in full, shown by the orders tab after "newsId". Changes nothing on the server. */
+export default class ServiceDetail extends Screen {
+  orderId: unknown = null
+  detail: OrderDetail | null = null
+  footerShown = false
+  // Replies can come back after the provider left or asked for another order: only the newest request
+  // closes the waiting indicator, and nothing fills the area after a leave.
+  private sent = 0
+  private showing = 0
+
+  override ready(): void {
+    this.listen('newsId', (payload) => void this.load(payload.id))
+  }
+
+  override onBack = () => this.leave()
+
+  async load(id: unknown): Promise<void> {
+    const token = this.loadToken()
+    this.orderId = id
+    const request = ++this.sent
+    this.showing = request
+    this.rt.dialogs.showWaiting()
+    this.footerShown = true
+    this.update()
+    const outcome = await send(this.rt, orderDetailCall(token, id))
+    if (request !== this.sent) return
+    this.rt.dialogs.closeWaiting()
+    if (!outcome.ok) {
+      standardFailure(this.rt, outcome.failure)
+      return
+    }
+    if (outcome.env.code !== 0) {
+      this.rt.dialogs.toast(refusalText(outcome.env))
+      return
+    }
+    const detail = readOrderDetail(outcome.env.data)
+    if (!detail) {
+      this.rt.dialogs.toast(UNREADABLE)
+      return
+    }
+    if (request !== this.showing) return
+    this.detail = detail
+    this.update()
+  }
+
+  /** The next order must never show this one's data while it loads. */
+  leave(): void {
+    this.showing = 0
+    this.detail = null
+    this.footerShown = false
+    this.update()
+    this.rt.windows.back()
+  }
+
+  callTraveller(): void {
+    const phone = this.detail?.customerPhone.trim()
+    if (phone) this.rt.device.dial(phone)
+  }
+
+  render() {
+    const d = this.detail
+    return html`${header('订单详情', () => this.leave())}
+      <div class="screen-scroll detail">${d ? body(d) : nothing}</div>
+      ${
+        this.footerShown
+          ? html`<footer class="detail-footer">
+              <span class="detail-footer-name">${d?.customerName ?? ''}</span>
+              <button class="btn detail-dial" type="button" @click=${() => this.callTraveller()}>联系乘客</button>
+            </footer>`
+          : nothing
+      }`
+  }
+}
+
+function body(d: OrderDetail): TemplateResult {
+  return html`${d.picture.trim() ? html`<img class="detail-picture" src=${d.picture} alt="线路图片" />` : nothing}
+    <section class="detail-block detail-head">
+      <p class="detail-title"><span class="detail-price">￥${d.price}</span>${d.title}</p>
+      <p class="detail-start">${d.startDate} 出发</p>
+    </section>
+    <section class="detail-block detail-customer">
+      <img class="detail-avatar" src=${pictureOf(d.customerImage)} alt="乘客头像" />
+      <div>
+        <p>联系人：${d.customerName}</p>
+        <p>联系电话：${d.customerPhone}</p>
+      </div>
+    </section>
+    ${d.remark === '' ? nothing : html`<section class="detail-block detail-remark"><p>备注：${d.remark}</p></section>`}
+    ${
+      d.travellers.length === 0
+        ? nothing
+        : html`<section class="detail-block detail-travellers">
+            <h2 class="detail-heading">游客信息<span class="detail-count">${d.travellers.length}人</span></h2>
+            ${d.travellers.map((t) => entry(t.name, t.cell))}
+          </section>`
+    }
+    ${
+      d.servicePerson
+        ? html`<section class="detail-block detail-service">
+            <h2 class="detail-heading">服务者信息</h2>
+            ${entry(d.servicePerson.name, d.servicePerson.cell, true)}
+          </section>`
+        : nothing
+    }`
+}
+
+function entry(name: string, cell: string, alwaysCell = false): TemplateResult {
+  return html`<div class="detail-entry">
+    <h3 class="detail-entry-name">${name}</h3>
+    ${alwaysCell || cell !== '' ? html`<p>电话：${cell}</p>` : nothing}
+  </div>`
+}

@@ -1,0 +1,300 @@
+import { repeat } from 'lit/directives/repeat.js'
+import { html, nothing, type TemplateResult } from 'lit/html.js'
+import avatar from '../../assets/avatar.svg'
+import emptyPicture from '../../assets/empty-orders.svg'
+import { refusalText, send } from '../../shell/api'
+import { fire } from '../../shell/events'
+import { standardFailure } from '../../shell/failures'
+import { PAGES } from '../../shell/register'
+import { DIALOG_TITLE } from '../../shell/routing'
+import { Screen } from '../../shell/screen'
+import { KEYS } from '../../shell/session'
+import { openOrShow } from '../../shell/vhelper'
+import { type Completable, defineListControls } from '../../ui/listControls'
+import { tabHeader } from '../../ui/tabScreen'
+import { orderListCall, stateChangeCall } from './api'
+import {
+  CONFIRMED,
+  EMPTY_TEXT,
+  type OrderList,
+  OrderLists,
+  PICKED_UP,
+  TABS,
+  type Tab,
+  TRIP_ENDED,
+  UNDER_WAY,
+} from './orderLists'
+import { BUTTON_TEXT, type OrderRow } from './rows'
+import './services.css'
+
+export const TITLE = '我的订单'
+export const PAGE_SIZE = 8
+/** pull-to-refresh waits this long before it asks (the orders tab's own delay) */
+export const PULL_DELAY_MS = 1000
+
+export const TOO_EARLY = '当前日期早于行程出发日期，不可设置接到乘客'
+export const ASK_CONFIRM = '确认订单之后，请在30分钟内联系乘客，确认接送时间、地点等信息。'
+export const ASK_PICKUP = '确认已经接到乘客了？'
+export const ASK_END = '确认结束此行程么？'
+
+/** The orders tab: four lists by state, each row with its state action. */
+export default class Services extends Screen {
+  lists = new OrderLists()
+  userTypeGlobal = ''
+  guideShown = false
+  /** orders whose state change is out: a second confirmed tap waits for the first reply */
+  private readonly changing = new Set<string>()
+
+  override async ready(): Promise<void> {
+    this.listen('servicesrefresh', () => this.refresh())
+    this.listen('showGuide', () => this.showGuide())
+    this.listen('setOrderStatus', (p) => this.confirmedByAssignment(p.orderid))
+    this.rt.windows.preload('selContactForOrder', PAGES.selContactForOrder)
+    // The lists' controls come with Ionic; the first lists load meanwhile.
+    const ionic = defineListControls(this.rt.os).catch((error: unknown) =>
+      console.error('[services] controls', error),
+    )
+    this.refresh()
+    this.rt.windows.preload('serviceDetail', PAGES.serviceDetail)
+    await ionic
+  }
+
+  private readSession(): void {
+    this.loadToken()
+    this.userTypeGlobal = this.rt.store.get(KEYS.userRole) ?? ''
+  }
+
+  /** all four lists from page 1, the trips under way with the jump to "待出发" when there are none */
+  refresh(): void {
+    this.readSession()
+    for (const tab of [0, 1, 2, 3] as const) {
+      const list = this.lists.lists[tab] as OrderList
+      list.page = 1
+      void this.load(tab, 1, tab === UNDER_WAY)
+    }
+  }
+
+  async load(tab: Tab, page: number, jump: boolean): Promise<void> {
+    const outcome = await send(this.rt, orderListCall(this.accTokenGlobal, TABS[tab].stage, page, PAGE_SIZE))
+    if (!outcome.ok) {
+      standardFailure(this.rt, outcome.failure)
+      return
+    }
+    const { env } = outcome
+    const toast = this.lists.takePage(tab, page, env.code, env.data, refusalText(env), jump, new Date())
+    if (toast !== null) this.rt.dialogs.toast(toast)
+    this.update()
+  }
+
+  select(tab: Tab): void {
+    this.lists.active = tab
+    this.update()
+  }
+
+  pullDown(tab: Tab, indicator: Completable): void {
+    setTimeout(() => {
+      const list = this.lists.lists[tab] as OrderList
+      list.page = 1
+      void this.load(tab, 1, false)
+      void indicator.complete()
+    }, PULL_DELAY_MS)
+  }
+
+  pullUp(tab: Tab, indicator: Completable): void {
+    setTimeout(() => {
+      const list = this.lists.lists[tab] as OrderList
+      // Not stepped back on an empty page: each pull past the end asks for the next one again.
+      list.page += 1
+      void this.load(tab, list.page, false)
+      void indicator.complete()
+    }, PULL_DELAY_MS)
+  }
+
+  openDetail(row: OrderRow): void {
+    openOrShow(this.rt, 'serviceDetail', { event: { name: 'newsId', payload: { id: row.orderId } } })
+  }
+
+  callTraveller(row: OrderRow): void {
+    this.rt.device.dial(row.phone)
+  }
+
+  openCollection(): void {
+    openOrShow(this.rt, 'sceneOrder')
+  }
+
+  async tapState(tab: Tab, row: OrderRow): Promise<void> {
+    if (row.greyed) {
+      void this.rt.dialogs.alert(TOO_EARLY)
+      return
+    }
+    if (row.button === 'confirm') {
+      if (this.userTypeGlobal === '2') {
+        this.assign(row)
+        return
+      }
+      if (this.userTypeGlobal !== '1') return
+    }
+    if (!row.button) return
+    const question = row.button === 'confirm' ? ASK_CONFIRM : row.button === 'pickup' ? ASK_PICKUP : ASK_END
+    const answer = await this.rt.dialogs.confirm(question, DIALOG_TITLE, ['确定', '取消'])
+    if (answer !== 0) return
+    await this.changeState(tab, row)
+  }
+
+  /** A group supplier confirms by naming a service person: the assignment screen does the rest. */
+  private assign(row: OrderRow): void {
+    const win = this.rt.windows.find('selContactForOrder')
+    if (win) {
+      fire(this.rt, win, 'orderid', { orderid: row.orderId })
+      this.rt.windows.show(win)
+    } else {
+      openOrShow(this.rt, 'selContactForOrder', { extras: { orderid: row.orderId } })
+    }
+  }
+
+  private async changeState(tab: Tab, row: OrderRow): Promise<void> {
+    const id = String(row.orderId)
+    if (this.changing.has(id)) return
+    this.changing.add(id)
+    this.readSession()
+    const outcome = await send(this.rt, stateChangeCall(this.accTokenGlobal, row.orderId))
+    this.changing.delete(id)
+    if (!outcome.ok) {
+      standardFailure(this.rt, outcome.failure)
+      return
+    }
+    if (outcome.env.code !== 0) {
+      this.rt.dialogs.toast(refusalText(outcome.env))
+      return
+    }
+    const now = new Date()
+    if (row.button === 'confirm') {
+      this.lists.confirmed(tab, row.key, now)
+      this.rt.dialogs.toast(CONFIRMED)
+    } else if (row.button === 'pickup') {
+      this.lists.pickedUp(tab, row.key, now)
+      void this.rt.dialogs.alert(PICKED_UP)
+    } else if (row.button === 'end') {
+      this.lists.ended(tab, row.key, now)
+      void this.rt.dialogs.alert(TRIP_ENDED)
+    }
+    this.update()
+  }
+
+  private confirmedByAssignment(orderId: unknown): void {
+    if (this.lists.confirmedElsewhere(orderId, new Date())) {
+      this.rt.dialogs.toast(CONFIRMED)
+      this.update()
+    }
+  }
+
+  showGuide(): void {
+    this.guideShown = true
+    this.update()
+  }
+
+  closeGuide(): void {
+    this.guideShown = false
+    this.update()
+  }
+
+  private strip(): TemplateResult {
+    return html`<div class="orders-strip" role="tablist" aria-label="订单状态">
+      ${TABS.map(
+        (t, i) => html`<button
+          class=${i === this.lists.active ? 'orders-tab on' : 'orders-tab'}
+          type="button"
+          role="tab"
+          aria-selected=${i === this.lists.active ? 'true' : 'false'}
+          @click=${() => this.select(i as Tab)}
+        >
+          ${t.label}
+        </button>`,
+      )}
+    </div>`
+  }
+
+  private row(tab: Tab, row: OrderRow): TemplateResult {
+    return html`<li class="order" @click=${() => this.openDetail(row)}>
+      <div class="order-head">
+        <span class="order-title">${row.title}</span><span class="order-price">￥${row.price}</span>
+      </div>
+      <div class="order-customer">
+        <img class="order-avatar" src=${row.image || avatar} alt="" @error=${(e: Event) => {
+          ;(e.target as HTMLImageElement).src = avatar
+        }} />
+        <div class="order-who">
+          <div><span class="order-name">${row.name}</span> <span class="order-phone">${row.phone}</span></div>
+          <div class="order-start">出发时间:${row.startDate}</div>
+        </div>
+      </div>
+      <div class="order-actions">
+        ${
+          row.button
+            ? html`<button
+              class=${row.greyed ? 'order-state greyed' : 'order-state'}
+              type="button"
+              aria-disabled=${row.greyed ? 'true' : 'false'}
+              @click=${(e: Event) => {
+                e.stopPropagation()
+                void this.tapState(tab, row)
+              }}
+            >
+              ${BUTTON_TEXT[row.button]}
+            </button>`
+            : nothing
+        }
+        <button
+          class="link order-call"
+          type="button"
+          @click=${(e: Event) => {
+            e.stopPropagation()
+            this.callTraveller(row)
+          }}
+        >
+          联系乘客
+        </button>
+      </div>
+    </li>`
+  }
+
+  private list(tab: Tab): TemplateResult {
+    const list = this.lists.lists[tab] as OrderList
+    return html`<ion-content class="orders-list" ?hidden=${tab !== this.lists.active}>
+      <ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent) => this.pullDown(tab, e.target as unknown as Completable)}>
+        <ion-refresher-content></ion-refresher-content>
+      </ion-refresher>
+      ${
+        list.placeholder !== 'none' && list.rows.length === 0
+          ? html`<div class="orders-empty">
+            ${list.placeholder === 'picture' ? html`<img class="orders-empty-picture" src=${emptyPicture} alt="" />` : nothing}
+            <p>${EMPTY_TEXT}</p>
+          </div>`
+          : html`<ul class="orders">${repeat(
+              list.rows,
+              (r) => r.key,
+              (r) => this.row(tab, r),
+            )}</ul>`
+      }
+      <ion-infinite-scroll @ionInfinite=${(e: CustomEvent) => this.pullUp(tab, e.target as unknown as Completable)}>
+        <ion-infinite-scroll-content></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
+    </ion-content>`
+  }
+
+  render() {
+    return html`${tabHeader(TITLE, () => fire(this.rt, 'index', 'setMenu'), html`<button class="bar-end" type="button" @click=${() => this.openCollection()}>现场收款</button>`)}
+      ${this.strip()}
+      <div class="orders-lists">${([0, 1, 2, 3] as const).map((tab) => this.list(tab))}</div>
+      ${this.guideShown ? this.guide() : nothing}`
+  }
+
+  private guide(): TemplateResult {
+    return html`<div class="orders-guide" role="dialog" aria-label="使用提示" @click=${() => this.closeGuide()}>
+      ${this.strip()}
+      <p class="orders-guide-hint">按行程状态查看订单，点开订单可看详情</p>
+      <p class="orders-guide-hint lower">确认订单、接到乘客、结束行程，一步一步完成服务</p>
+      <button class="orders-guide-close" type="button" aria-label="关闭">×</button>
+    </div>`
+  }
+}
