@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test'
-import { APP_VERSION, openApp, resetServer, storedValue, waitForWindow } from './support/app'
+import { resetServer, signInToShell, waitForWindow } from './support/app'
 
 const API_KEY = 'velto-demo-key-2026'
 const PAID_ALERT = '您的现场收款订单已完成，您可以在我的订单--行程结束中查看'
@@ -9,25 +9,6 @@ test.beforeEach(async ({ request }) => {
 })
 
 // The first-use guides would lie over the tab and the menu.
-const GUIDES_SEEN = {
-  veltoServiceGuideRk: APP_VERSION,
-  veltoRoutesGuideRk: APP_VERSION,
-  veltoMenuGuideRk: APP_VERSION,
-}
-
-async function signIn(page: Page, account: string) {
-  await openApp(page, { stored: GUIDES_SEEN })
-  await waitForWindow(page, 'login')
-  await page.getByPlaceholder('用户名/手机号/邮箱').fill(account)
-  const secret = page.getByPlaceholder('密码')
-  await secret.click()
-  await secret.fill('velto123')
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await waitForWindow(page, 'index')
-  const token = await storedValue(page, 'veltoAccessTokenRk')
-  if (!token) throw new Error('no token stored after the sign-in')
-  return token
-}
 
 async function openCollection(page: Page) {
   await page.locator('[data-window="services"]').getByRole('button', { name: '菜单' }).click()
@@ -37,7 +18,7 @@ async function openCollection(page: Page) {
 }
 
 test('现场收款: an amount gives a payment code the phone can show', async ({ page }) => {
-  await signIn(page, 'driver-approved')
+  await signInToShell(page, 'driver-approved')
   const scene = await openCollection(page)
   await expect(scene.getByRole('heading', { name: '我要收钱' })).toBeVisible()
   await scene.getByRole('button', { name: '确定' }).click()
@@ -55,7 +36,7 @@ test('现场收款: an amount gives a payment code the phone can show', async ({
 test('现场收款: the traveller pays and the app says so', async ({ page, request }) => {
   // The phone has to be registered for its account before a message can find it.
   const registered = page.waitForResponse((r) => r.url().includes('/v1/driver/updateapptoken.json'))
-  const token = await signIn(page, 'driver-approved')
+  const token = await signInToShell(page, 'driver-approved')
   expect(await (await registered).json()).toMatchObject({ error: 0 })
   const scene = await openCollection(page)
   await scene.getByPlaceholder('请输入价格').fill('66')
@@ -120,7 +101,7 @@ test('the detail of an order shows its traveller, party and service person; leav
   page,
   request,
 }) => {
-  const token = await signIn(page, 'group-approved')
+  const token = await signInToShell(page, 'group-approved')
   const details = await Promise.all(
     (await orders(request, token, 0)).map(async (o) => ({
       id: o.order_id,

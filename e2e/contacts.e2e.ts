@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test'
-import { APP_VERSION, openApp, resetServer, storedValue, waitForWindow } from './support/app'
+import { resetServer, signInToShell, waitForWindow } from './support/app'
 
 const API_KEY = 'velto-demo-key-2026'
 
@@ -8,25 +8,6 @@ test.beforeEach(async ({ request }) => {
 })
 
 // The first-use guides would lie over the tab and the menu.
-const GUIDES_SEEN = {
-  veltoServiceGuideRk: APP_VERSION,
-  veltoRoutesGuideRk: APP_VERSION,
-  veltoMenuGuideRk: APP_VERSION,
-}
-
-async function signInAsGroup(page: Page): Promise<string> {
-  await openApp(page, { stored: GUIDES_SEEN })
-  await waitForWindow(page, 'login')
-  await page.getByPlaceholder('用户名/手机号/邮箱').fill('group-approved')
-  const secret = page.getByPlaceholder('密码')
-  await secret.click()
-  await secret.fill('velto123')
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await waitForWindow(page, 'index')
-  const token = await storedValue(page, 'veltoAccessTokenRk')
-  if (!token) throw new Error('no token stored after the sign-in')
-  return token
-}
 
 const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 
@@ -59,7 +40,7 @@ async function swipeLeft(page: Page, row: Locator) {
 test('a group supplier adds a service person from the side menu, sees him and deletes him by swiping', async ({
   page,
 }) => {
-  await signInAsGroup(page)
+  await signInToShell(page, 'group-approved')
   await win(page, 'services').getByRole('button', { name: '菜单' }).click()
   await win(page, 'index-menu').getByRole('button', { name: '服务者' }).click()
   await waitForWindow(page, 'contactList')
@@ -99,7 +80,7 @@ test('a group supplier confirms an order by naming a service person he adds on t
   page,
   request,
 }) => {
-  const token = await signInAsGroup(page)
+  const token = await signInToShell(page, 'group-approved')
   const booked = (await ordersOf(request, token, 6)).find((o) => o.order_stage_id === 6)
   if (!booked) throw new Error('the seed has no order waiting for confirmation')
   const orderid = booked.order_id

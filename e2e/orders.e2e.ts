@@ -1,25 +1,9 @@
 import { expect, type Page, test } from '@playwright/test'
-import { APP_VERSION, openApp, resetServer, waitForWindow } from './support/app'
+import { resetServer, signInToShell } from './support/app'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
 })
-
-const GUIDES_SEEN = {
-  veltoServiceGuideRk: APP_VERSION,
-  veltoRoutesGuideRk: APP_VERSION,
-  veltoMenuGuideRk: APP_VERSION,
-}
-
-async function signIn(page: Page, account: string) {
-  await openApp(page, { stored: GUIDES_SEEN })
-  await waitForWindow(page, 'login')
-  await page.getByPlaceholder('用户名/手机号/邮箱').fill(account)
-  await page.getByPlaceholder('密码').click()
-  await page.getByPlaceholder('密码').fill('velto123')
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await waitForWindow(page, 'services')
-}
 
 function today(): string {
   const d = new Date()
@@ -38,7 +22,7 @@ async function agree(page: Page, question: string) {
 test('an individual confirms, picks up and ends a trip, and sees the row move each time', async ({
   page,
 }) => {
-  await signIn(page, 'driver-approved')
+  await signInToShell(page, 'driver-approved')
   const orders = page.locator('[data-window="services"]')
   const shown = orders.locator('ion-content:not([hidden]) .order')
   const tab = (name: string) => orders.getByRole('tab', { name })
@@ -93,7 +77,7 @@ test('an individual confirms, picks up and ends a trip, and sees the row move ea
 })
 
 test('a pick-up before the start day is refused on the device', async ({ page }) => {
-  await signIn(page, 'driver-approved')
+  await signInToShell(page, 'driver-approved')
   const orders = page.locator('[data-window="services"]')
   await orders.getByRole('tab', { name: '待出发' }).click()
   const early = orders.locator('ion-content:not([hidden]) .order-state.greyed').first()

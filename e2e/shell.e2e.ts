@@ -1,16 +1,12 @@
 import { expect, type Page, test } from '@playwright/test'
-import { APP_VERSION, openApp, resetServer, storedValue, waitForWindow } from './support/app'
+import { APP_VERSION, openApp, resetServer, storedValue, submitLogin, waitForWindow } from './support/app'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
 })
 
 async function signIn(page: Page, account: string) {
-  await waitForWindow(page, 'login')
-  await page.getByPlaceholder('用户名/手机号/邮箱').fill(account)
-  await page.getByPlaceholder('密码').click()
-  await page.getByPlaceholder('密码').fill('velto123')
-  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await submitLogin(page, account)
   await waitForWindow(page, 'index')
 }
 

@@ -289,7 +289,9 @@ async function startAppServer() {
     if (child.exitCode !== null) break
     try {
       if ((await fetch(`${url}/`)).ok) return { url, stop: () => child.kill('SIGTERM') }
-    } catch {}
+    } catch {
+      // not listening yet: ask again
+    }
     await new Promise((r) => setTimeout(r, 200))
   }
   child.kill('SIGKILL')

@@ -56,3 +56,30 @@ export async function waitForWindow(page: Page, id: string, count = 1, timeout?:
 export function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), STORAGE_PREFIX + key)
 }
+
+/** Every first-use guide marked as seen, so that none lies over the screens a journey works with. */
+export const GUIDES_SEEN: Readonly<Record<string, string>> = {
+  veltoServiceGuideRk: APP_VERSION,
+  veltoRoutesGuideRk: APP_VERSION,
+  veltoMenuGuideRk: APP_VERSION,
+}
+
+/** Fills in the login form and taps "登录"; the login window must be up. */
+export async function submitLogin(page: Page, account: string, password = 'velto123'): Promise<void> {
+  await waitForWindow(page, 'login')
+  await page.getByPlaceholder('用户名/手机号/邮箱').fill(account)
+  const secret = page.getByPlaceholder('密码')
+  await secret.click()
+  await secret.fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** Opens the app with the guides seen, signs in to the main tab shell and answers the stored token. */
+export async function signInToShell(page: Page, account: string): Promise<string> {
+  await openApp(page, { stored: GUIDES_SEEN })
+  await submitLogin(page, account)
+  await waitForWindow(page, 'index')
+  const token = await storedValue(page, 'veltoAccessTokenRk')
+  if (!token) throw new Error('no token stored after the sign-in')
+  return token
+}

@@ -1,13 +1,13 @@
 import { html, nothing, type SVGTemplateResult, svg } from 'lit/html.js'
-import { config } from '../config'
 import type { AppWindow, NetworkType, Payload } from '../platform/types'
-import { codeOf, objectOf, send } from './api'
+import { send } from './api'
 import { quitOnSecondPress } from './backquit'
 import { fire } from './events'
 import { plainFailure, standardFailure } from './failures'
 import { DIALOG_TITLE } from './routing'
 import { Screen } from './screen'
-import { isGuideDue, KEYS, textOf } from './session'
+import { isGuideDue, KEYS } from './session'
+import { checkForUpdate, readUpdateOffer } from './update'
 import {
   hideForgetPwd,
   hideLaunchedView,
@@ -316,26 +316,19 @@ export default class Index extends Screen {
   /** Asks the server whether a newer version exists; the dialog that follows goes on by itself. */
   async checkUpdate(): Promise<void> {
     const { rt } = this
-    const version = await rt.device.appVersion()
-    const outcome = await send(rt, {
-      method: 'GET',
-      path: '/v1/system/checkupdate.json',
-      token: this.loadToken(),
-      query: { package_name: config.packageNameG, version },
-    })
+    const outcome = await checkForUpdate(rt, this.loadToken())
     if (!outcome.ok) {
       standardFailure(rt, outcome.failure)
       return
     }
     // 1050 and every other refusal: the provider has the newest version, or nothing can be offered.
     if (outcome.env.code !== 0) return
-    const offer = objectOf(outcome.env.payload)
-    const address = textOf(offer.file_path).trim()
-    if (!address) {
+    const offer = readUpdateOffer(outcome.env)
+    if (!offer) {
       console.warn('[index] an update without a download address')
       return
     }
-    void this.offerUpdate(codeOf(offer.is_compulsory_renewal) === 1, address).catch(logFailure('update'))
+    void this.offerUpdate(offer.compulsory, offer.address).catch(logFailure('update'))
   }
 
   private async offerUpdate(compulsory: boolean, address: string): Promise<void> {

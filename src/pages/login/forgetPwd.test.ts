@@ -7,7 +7,8 @@ import { BUSY_TOAST } from '../../shell/failures'
 import { KEYS } from '../../shell/session'
 import { harness } from '../../test/screens'
 import { bodyOf, byPath, envelope, failure, pathOf, reply, signInData } from '../../test/support'
-import ForgetPwd, { NOT_REGISTERED } from './forgetPwd'
+import ForgetPwd from './forgetPwd'
+import { NOT_REGISTERED } from './signIn'
 
 type Reply = (req: HttpRequest) => HttpResult | Promise<HttpResult>
 

@@ -1,13 +1,10 @@
 import { html } from 'lit/html.js'
-import { refusalText, send, UNREADABLE } from '../../shell/api'
+import { send } from '../../shell/api'
 import { plainFailure } from '../../shell/failures'
 import { routeAfterLogin } from '../../shell/routing'
-import { readSignIn, storeSignIn } from '../../shell/session'
-import { openOrShow } from '../../shell/vhelper'
 import { header } from '../../ui/header'
 import { CodeFormScreen } from './codeForm'
-
-export const NOT_REGISTERED = '您尚未注册，请先注册'
+import { takeSignIn } from './signIn'
 
 /**
  * Sign-in with a text-message code for a provider who forgot his password; routed as after the login.
@@ -39,23 +36,10 @@ export default class ForgetPwd extends CodeFormScreen {
       plainFailure(this.rt, outcome.failure)
       return
     }
-    const { env } = outcome
-    if (env.code === 1000) {
-      void this.rt.dialogs.alert(NOT_REGISTERED)
-      openOrShow(this.rt, 'reg', { show: { duration: 200 } })
-      return
-    }
-    if (env.code !== 0) {
-      void this.rt.dialogs.alert(refusalText(env))
-      return
-    }
-    const reply = readSignIn(env.data)
-    if (!reply) {
-      this.rt.dialogs.toast(UNREADABLE)
-      return
-    }
+    const reply = takeSignIn(this.rt, outcome.env, 'alert')
+    if (!reply) return
     // Unlike the login, the fields keep what was typed.
-    this.accTokenGlobal = storeSignIn(this.rt.store, reply)
+    this.accTokenGlobal = reply.access_token
     await routeAfterLogin(this.rt, reply, { launch: false })
   }
 

@@ -5,7 +5,8 @@ import { BUSY_TOAST } from '../../shell/failures'
 import { KEYS } from '../../shell/session'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, reply, signInData } from '../../test/support'
-import Login, { ACCOUNT_HINT, NO_NETWORK, NOT_REGISTERED, PASSWORD_HINT } from './login'
+import Login, { ACCOUNT_HINT, NO_NETWORK, PASSWORD_HINT } from './login'
+import { NOT_REGISTERED } from './signIn'
 
 async function loginScreen(
   replyWith: () => HttpResult | Promise<HttpResult> = () => failure('timeout'),

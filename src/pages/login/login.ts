@@ -1,18 +1,17 @@
 import { html } from 'lit/html.js'
 import avatar from '../../assets/avatar.svg'
-import { refusalText, send, UNREADABLE } from '../../shell/api'
+import { send } from '../../shell/api'
 import { quitOnSecondPress } from '../../shell/backquit'
 import { networkFailure } from '../../shell/failures'
 import { routeAfterLogin } from '../../shell/routing'
 import { Screen } from '../../shell/screen'
-import { readSignIn, storeSignIn } from '../../shell/session'
 import { openOrShow } from '../../shell/vhelper'
+import { takeSignIn } from './signIn'
 import './login.css'
 
 export const ACCOUNT_HINT = '用户名/手机号/邮箱'
 export const PASSWORD_HINT = '密码'
 export const NO_NETWORK = '当前无网络，请检查网络状态'
-export const NOT_REGISTERED = '您尚未注册，请先注册'
 
 const extraText = (value: unknown): string => (typeof value === 'string' ? value : '')
 
@@ -89,22 +88,9 @@ export default class Login extends Screen {
       networkFailure(this.rt, outcome.failure)
       return
     }
-    const { env } = outcome
-    if (env.code === 1000) {
-      void this.rt.dialogs.alert(NOT_REGISTERED)
-      openOrShow(this.rt, 'reg', { show: { duration: 200 } })
-      return
-    }
-    if (env.code !== 0) {
-      this.rt.dialogs.toast(refusalText(env))
-      return
-    }
-    const reply = readSignIn(env.data)
-    if (!reply) {
-      this.rt.dialogs.toast(UNREADABLE)
-      return
-    }
-    this.accTokenGlobal = storeSignIn(this.rt.store, reply)
+    const reply = takeSignIn(this.rt, outcome.env, 'toast')
+    if (!reply) return
+    this.accTokenGlobal = reply.access_token
     // The routing shows its screen over this one; the fields are emptied for the next visit.
     const routed = routeAfterLogin(this.rt, reply, { launch: false })
     this.account = ''

@@ -1,11 +1,11 @@
 import { html, nothing } from 'lit/html.js'
-import { config } from '../../config'
-import { objectOf, send, UNREADABLE } from '../../shell/api'
+import { UNREADABLE } from '../../shell/api'
 import { BUSY_TOAST, standardFailure } from '../../shell/failures'
 import { PAGES } from '../../shell/register'
 import { DIALOG_TITLE } from '../../shell/routing'
 import { Screen } from '../../shell/screen'
-import { clearSession, KEYS, textOf } from '../../shell/session'
+import { clearSession, KEYS } from '../../shell/session'
+import { checkForUpdate, IS_NEWEST, readUpdateOffer } from '../../shell/update'
 import { openOrShow, openSliding } from '../../shell/vhelper'
 import { header } from '../../ui/header'
 import './settings.css'
@@ -13,8 +13,6 @@ import './settings.css'
 export const NEWEST = 'Velto服务者已是最新版本~'
 export const UPDATE_OFFER = '有新版本可以更新哦~'
 export const LOGOUT_QUESTION = '确定要退出当前账户?'
-/** the update check's answer when the app is the newest version */
-export const IS_NEWEST = 1050
 
 const chevron = html`<svg class="row-chevron" viewBox="0 0 16 16" aria-hidden="true">
   <path d="M6 3l5 5-5 5" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
@@ -59,13 +57,7 @@ export default class Settings extends Screen {
     const { rt } = this
     this.checking = true
     rt.dialogs.showWaiting()
-    const version = await rt.device.appVersion()
-    const outcome = await send(rt, {
-      method: 'GET',
-      path: '/v1/system/checkupdate.json',
-      token: this.loadToken(),
-      query: { package_name: config.packageNameG, version },
-    })
+    const outcome = await checkForUpdate(rt, this.loadToken())
     rt.dialogs.closeWaiting()
     this.checking = false
     if (!outcome.ok) {
@@ -81,14 +73,14 @@ export default class Settings extends Screen {
       rt.dialogs.toast(BUSY_TOAST)
       return
     }
-    const address = textOf(objectOf(env.payload).file_path).trim()
-    // An offer without a download address would lead nowhere.
-    if (!address) {
+    const offer = readUpdateOffer(env)
+    if (!offer) {
       rt.dialogs.toast(UNREADABLE)
       return
     }
+    // The compulsory flag is not looked at here: the provider asked, so he decides.
     if ((await rt.dialogs.confirm(UPDATE_OFFER, DIALOG_TITLE, ['立即更新', '取消'])) === 0)
-      rt.device.openUrl(address)
+      rt.device.openUrl(offer.address)
   }
 
   async logout(): Promise<void> {
