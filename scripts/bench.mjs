@@ -35,6 +35,8 @@ const CONTEXT = {
   locale: 'zh-CN',
 }
 const READY_TIMEOUT_MS = 30_000
+/** rows the orders tab is paged up to */
+const APPENDED_ROWS = 400
 const BLANK_HTML =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
   '<meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head>' +
@@ -78,6 +80,74 @@ const scenarios = [
       for (const id of ['index', 'routes', 'itinerary-list', 'message', 'index-menu'])
         await markTime(page, id)
       return { ready_ms: ready, ...(await heapAfterStart(page, cdp)) }
+    },
+  },
+  {
+    name: 'orders tab (four lists)',
+    async run({ page, urls }) {
+      await storeSession(page, await signInToken(urls.app, 'driver-approved'))
+      await page.goto(`${urls.app}/?os=android`, { waitUntil: 'commit' })
+      return { ready_ms: await markNamed(page, 'orders-lists-ready') }
+    },
+  },
+  {
+    name: `orders tab (pages of 8 up to ${APPENDED_ROWS} rows)`,
+    async run({ page, cdp, urls }) {
+      // The server's demo data is small: the list answers here, 8 made-up trips a page, as many as asked.
+      await page.route('**/v1/order/orderlist.json*', (route) => {
+        const query = new URL(route.request().url()).searchParams
+        const page_ = Number(query.get('page_index'))
+        const result = Array.from({ length: 8 }, (_, i) => syntheticOrder((page_ - 1) * 8 + i))
+        route.fulfill({
+          json:
+            page_ * 8 <= APPENDED_ROWS
+              ? { error: 0, message: '', data: { result } }
+              : { error: 1020, message: '', data: {} },
+        })
+      })
+      await storeSession(page, await signInToken(urls.app, 'driver-approved'))
+      await page.goto(`${urls.app}/?os=android`, { waitUntil: 'commit' })
+      await markNamed(page, 'orders-lists-ready')
+      await page
+        .locator('[data-window="services"] ion-infinite-scroll')
+        .first()
+        .waitFor({ state: 'attached' })
+      await cdp.send('HeapProfiler.collectGarbage')
+      const before = (await cdp.send('Runtime.getHeapUsage')).usedSize
+      const result = await page.evaluate(
+        async ({ rows, gap }) => {
+          // The browser reports tasks of 50 ms and more as long tasks.
+          const longest = { ms: 0, count: 0 }
+          const observer = new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) {
+              longest.ms = Math.max(longest.ms, entry.duration)
+              longest.count++
+            }
+          })
+          observer.observe({ type: 'longtask', buffered: false })
+          const win = document.querySelector('[data-window="services"]')
+          const scroller = win?.querySelector('ion-content:not([hidden]) ion-infinite-scroll')
+          const shown = () => win?.querySelectorAll('ion-content:not([hidden]) .order').length ?? 0
+          const started = performance.now()
+          // Each pull asks for the next page once its delay has run; pulls come one after another.
+          for (let pulls = 1; pulls < rows / 8; pulls++) {
+            scroller?.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }))
+            await new Promise((done) => setTimeout(done, gap))
+          }
+          while (shown() < rows && performance.now() - started < 60_000)
+            await new Promise((done) => setTimeout(done, 50))
+          observer.disconnect()
+          return { rows: shown(), longest: longest.ms, long: longest.count }
+        },
+        { rows: APPENDED_ROWS, gap: 60 },
+      )
+      await cdp.send('HeapProfiler.collectGarbage')
+      const after = (await cdp.send('Runtime.getHeapUsage')).usedSize
+      return {
+        'rows shown_count': result.rows,
+        'longest task_ms': result.longest,
+        'heap growth_bytes': after - before,
+      }
     },
   },
   {
@@ -129,6 +199,29 @@ async function signInToken(appUrl, account) {
   return token
 }
 
+function syntheticOrder(n) {
+  return {
+    order_id: 100000 + n,
+    order_title: `北京一日游：故宫、景山、什刹海 第${n + 1}单`,
+    order_total_price: 680 + (n % 7) * 10,
+    customer: { image: '', name: '张伟', phone: '13900001111' },
+    start_date: '2026-01-01 08:30',
+    order_stage_id: 7,
+  }
+}
+
+/** A stored session with the carousel and the first-use guides seen. */
+async function storeSession(page, token) {
+  await page.addInitScript(
+    ([v, t]) => {
+      for (const key of ['veltoFirstOpenRk', 'veltoServiceGuideRk', 'veltoRoutesGuideRk', 'veltoMenuGuideRk'])
+        localStorage.setItem(`CapacitorStorage.${key}`, v)
+      localStorage.setItem('CapacitorStorage.veltoAccessTokenRk', t)
+    },
+    [version, token],
+  )
+}
+
 /** Navigates and resolves with the mark's time since navigation start (ms). */
 async function openAndWait(page, url, windowId) {
   await page.goto(url, { waitUntil: 'commit' })
@@ -136,8 +229,12 @@ async function openAndWait(page, url, windowId) {
 }
 
 /** Resolves with the time (ms since navigation start) the window's screen became ready. */
-async function markTime(page, windowId) {
-  const name = `window-ready:${windowId}`
+function markTime(page, windowId) {
+  return markNamed(page, `window-ready:${windowId}`)
+}
+
+/** Resolves with the time (ms since navigation start) of the app's mark of that name. */
+async function markNamed(page, name) {
   const seen = page.evaluate(
     (mark) =>
       new Promise((done) => {

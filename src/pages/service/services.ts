@@ -67,11 +67,13 @@ export default class Services extends Screen {
   /** all four lists from page 1, the trips under way with the jump to "待出发" when there are none */
   refresh(): void {
     this.readSession()
-    for (const tab of [0, 1, 2, 3] as const) {
+    const loads = ([0, 1, 2, 3] as const).map((tab) => {
       const list = this.lists.lists[tab] as OrderList
       list.page = 1
-      void this.load(tab, 1, tab === UNDER_WAY)
-    }
+      return this.load(tab, 1, tab === UNDER_WAY)
+    })
+    // The start-up benchmark reads this mark.
+    void Promise.all(loads).then(() => globalThis.performance?.mark?.('orders-lists-ready'))
   }
 
   async load(tab: Tab, page: number, jump: boolean): Promise<void> {
