@@ -12,12 +12,14 @@ import SelRole from '../pages/login/selRole'
 import SceneOrder from '../pages/service/sceneOrder'
 import SelContactForOrder from '../pages/service/selContactForOrder'
 import ServiceDetail from '../pages/service/serviceDetail'
+import Services from '../pages/service/services'
 import EditPwd from '../pages/user/editPwd'
 import Friends from '../pages/user/friends'
 import Settings from '../pages/user/settings'
 import { settle } from '../platform/fake'
 import type { HttpResult } from '../platform/types'
 import { harness } from '../test/screens'
+import { pathOf } from '../test/support'
 import { resendSeconds } from '../ui/codeButton'
 import { objectOf, readEnvelope } from './api'
 import Entry from './entry'
@@ -437,6 +439,66 @@ describe('untrusted replies', () => {
         await answerAll(h)
         expect(h.rt.dialogs.waiting).toBe(false)
         expect([settings.checking, editPwd.busy, friends.sharing]).toEqual([false, false, false])
+        expect(h.rt.errors).toEqual([])
+      }),
+      { numRuns: 100 },
+    )
+  })
+
+  it('orders tab: any list and state-change replies keep the lists whole and throw nothing', async () => {
+    const order = fc.record(
+      {
+        order_id: fc.oneof(fc.integer({ min: 1, max: 5 }), fc.constantFrom('1', '2'), value),
+        order_title: value,
+        order_total_price: value,
+        customer: fc.oneof(
+          value,
+          fc.record({ image: value, name: value, phone: value }, { requiredKeys: [] }),
+        ),
+        start_date: fc.oneof(value, fc.constantFrom('2026-12-23 08:00', '2026-12-24', '2026-02-30')),
+        order_stage_id: fc.oneof(value, fc.constantFrom(6, 10, 7, 8, '6', '10')),
+      },
+      { requiredKeys: [] },
+    )
+    const listReply: fc.Arbitrary<HttpResult> = fc.oneof(
+      result,
+      fc.array(order, { maxLength: 4 }).map((orders) => ({
+        ok: true as const,
+        status: 200,
+        data: { error: 0, message: '', data: { result: orders } },
+      })),
+    )
+    await fc.assert(
+      fc.asyncProperty(fc.array(listReply, { minLength: 4, maxLength: 4 }), result, async (lists, change) => {
+        let call = 0
+        const h = await harness(
+          { 'pages/service/services': Services },
+          {
+            stored: { [KEYS.accessToken]: 't', [KEYS.userRole]: '1' },
+            reply: (req) =>
+              pathOf(req) === '/v1/order/setorderstatus.json' ? change : (lists[call++ % 4] as HttpResult),
+          },
+        )
+        const screen = await h.open<Services>('services', 'pages/service/services')
+        await settle()
+        for (const tab of [0, 1, 2, 3] as const) {
+          const row = screen.lists.lists[tab]?.rows[0]
+          if (!row) continue
+          const acted = screen.tapState(tab, row)
+          await answerAll({
+            rt: {
+              dialogs: {
+                pending: h.rt.dialogs.pending,
+                answer: (i) => h.rt.dialogs.answer(i === null ? 0 : i),
+              },
+            },
+          })
+          await acted
+        }
+        for (const list of screen.lists.lists) {
+          expect(new Set(list.rows.map((r) => r.key)).size).toBe(list.rows.length)
+          if (list.placeholder !== 'none') expect(list.rows).toEqual([])
+        }
         expect(h.rt.errors).toEqual([])
       }),
       { numRuns: 100 },

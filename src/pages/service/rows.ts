@@ -14,7 +14,8 @@ export const BUTTON_TEXT: Readonly<Record<StateButton, string>> = {
 export interface OrderRow {
   /** unique among the rows on the screen, even for two copies of one order */
   key: string
-  orderId: unknown
+  /** passed back to the server unchanged */
+  orderId: number | string
   title: string
   price: string
   image: string
@@ -61,6 +62,9 @@ let serial = 0
 export function buildRow(order: unknown, now: Date): OrderRow | null {
   if (typeof order !== 'object' || order === null) return null
   const o = order as Record<string, unknown>
+  // Without an id the order can be neither opened nor moved on: such an entry is no row.
+  if ((typeof o.order_id !== 'number' || !Number.isFinite(o.order_id)) && typeof o.order_id !== 'string')
+    return null
   const customer =
     typeof o.customer === 'object' && o.customer !== null ? (o.customer as Record<string, unknown>) : {}
   const startDate = textOf(o.start_date)
@@ -70,7 +74,7 @@ export function buildRow(order: unknown, now: Date): OrderRow | null {
   serial += 1
   return {
     key: `row-${serial}`,
-    orderId: o.order_id,
+    orderId: o.order_id as number | string,
     title: textOf(o.order_title),
     price: textOf(o.order_total_price),
     image: textOf(customer.image).trim(),
