@@ -22,10 +22,55 @@ function runtimeConfig(): Plugin {
   }
 }
 
+/**
+ * The login is the window most starts end on. Its code stays a chunk of its own, run when its window opens;
+ * listed here as module preloads, the browser fetches it with the page instead of after the boot code ran.
+ * Its few rules of style come with the page.
+ */
+function preloadLogin(): Plugin {
+  const LOGIN = 'src/pages/login/login.ts'
+  return {
+    name: 'velto-preload-login',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (chunk?.type !== 'chunk' || scripts.has(fileName) || chunk.isEntry) return
+          scripts.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const dep of chunk.imports) add(dep)
+        }
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(LOGIN)) add(chunk.fileName)
+        }
+        return [
+          ...[...scripts].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          // As a stylesheet, not a preload: the screen's import finds it there and does not ask for it again.
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [runtimeConfig()],
+  plugins: [runtimeConfig(), preloadLogin()],
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 4096, chunkSizeWarningLimit: 600 },
   server: {
     host: '127.0.0.1',

@@ -1,12 +1,14 @@
 import type { MountScreen, PageLoader, Runtime } from './platform/types'
+import Entry from './shell/entry'
 import { mountScreen, type ScreenClass } from './shell/screen'
 import { trackPageView } from './shell/tracker'
 
 type PageModule = { default: ScreenClass }
 
-// Each screen's code is loaded when its window opens, not at boot.
+// Each screen's code is loaded when its window opens, not at boot. The launch window opens at boot, so its
+// screen comes with the boot code.
 const MODULES: Readonly<Record<string, () => Promise<PageModule>>> = {
-  entry: () => import('./shell/entry'),
+  entry: async () => ({ default: Entry }),
   'pages/login/login': () => import('./pages/login/login'),
   'pages/login/selRole': () => import('./pages/login/selRole'),
   index: () => import('./shell/index'),
