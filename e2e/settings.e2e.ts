@@ -98,7 +98,7 @@ test('a group supplier checks for updates, changes his password with a code, log
   await settings.getByRole('button', { name: '修改密码' }).click()
   const form = win(page, 'editPwd')
   await expect(form).toBeVisible()
-  await expect(form.locator('.edit-pwd-prefix')).toHaveText('+86')
+  await expect(form.locator('.field-prefix')).toHaveText('+86')
   await expect(form.locator('.edit-pwd-phone')).toHaveText('13800000002')
   await form.getByRole('button', { name: '获取验证码' }).click()
   await expect(form.locator('.code-button')).toBeDisabled()

@@ -119,7 +119,7 @@ describe.each(SCREENS.map(([id]) => id))('the code form of %s', (which) => {
     const { rt, screen, host, typeCell, tapCode } = await form(which, () => envelope(0))
     const shown = () => [
       host.querySelector('.code-form-country .row-label')?.textContent,
-      host.querySelector('.code-form-prefix')?.textContent,
+      host.querySelector('.field-prefix')?.textContent,
     ]
     expect(shown()).toEqual(['中国', '+86'])
     rt.windows.fire(screen.win, 'setCountryCode', { code: '001', name: '美国' })

@@ -69,8 +69,8 @@ export abstract class CodeFormScreen extends Screen {
   }
 
   protected cellField(): TemplateResult {
-    return html`<label class="code-form-field">
-      <span class="code-form-prefix">+${this.countryCode}</span>
+    return html`<label class="field">
+      <span class="field-prefix">+${this.countryCode}</span>
       <span class="visually-hidden">手机号码</span>
       <input
         name="cell"
@@ -88,8 +88,8 @@ export abstract class CodeFormScreen extends Screen {
 
   /** the code entry: numeric on registration, a plain text entry on the code sign-in */
   protected codeField(numeric: boolean): TemplateResult {
-    return html`<div class="code-form-field">
-      <label class="code-form-grow">
+    return html`<div class="field">
+      <label class="field-grow">
         <span class="visually-hidden">验证码</span>
         <input
           name="code"

@@ -54,7 +54,7 @@ export default class ForgetPwd extends CodeFormScreen {
         }}
       >
         ${this.countryRow()}
-        <div class="code-form-fields">${this.cellField()} ${this.codeField(false)}</div>
+        <div class="fields">${this.cellField()} ${this.codeField(false)}</div>
         <div class="code-form-actions">
           <button class="btn" type="submit" ?disabled=${this.busy}>${this.busy ? '登录中' : '登录'}</button>
         </div>

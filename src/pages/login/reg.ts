@@ -95,9 +95,9 @@ export default class Reg extends CodeFormScreen {
         }}
       >
         ${this.countryRow()}
-        <div class="code-form-fields">
+        <div class="fields">
           ${this.cellField()} ${this.codeField(true)}
-          <label class="code-form-field">
+          <label class="field">
             <span class="visually-hidden">密码</span>
             <input
               name="password"
@@ -110,7 +110,7 @@ export default class Reg extends CodeFormScreen {
               }}
             />
           </label>
-          <label class="code-form-field">
+          <label class="field">
             <span class="visually-hidden">邮箱</span>
             <input
               name="email"
@@ -123,7 +123,7 @@ export default class Reg extends CodeFormScreen {
               }}
             />
           </label>
-          <label class="code-form-field">
+          <label class="field">
             <span class="visually-hidden">推荐人手机号</span>
             <input
               name="recommender"

@@ -107,7 +107,7 @@ export default class EditPwd extends Screen {
 
   render() {
     const entry = (name: string, hint: string, value: string, set: (v: string) => void) =>
-      html`<label class="edit-pwd-field">
+      html`<label class="field">
         <span class="visually-hidden">${hint}</span>
         <input
           name=${name}
@@ -124,14 +124,14 @@ export default class EditPwd extends Screen {
       disabled: this.busy,
     })}
       <div class="screen-scroll edit-pwd">
-        <div class="edit-pwd-fields">
-          <div class="edit-pwd-field">
-            <span class="edit-pwd-prefix">+${this.countryCode}</span>
+        <div class="fields">
+          <div class="field">
+            <span class="field-prefix">+${this.countryCode}</span>
             <span class="visually-hidden">手机号码</span>
             <span class="edit-pwd-phone">${this.phone}</span>
           </div>
-          <div class="edit-pwd-field">
-            <label class="edit-pwd-grow">
+          <div class="field">
+            <label class="field-grow">
               <span class="visually-hidden">验证码</span>
               <input
                 name="code"
