@@ -125,6 +125,14 @@ const scenarios = [
             }
           })
           observer.observe({ type: 'longtask', buffered: false })
+          // Tasks under 50 ms are not reported as such: the longest gap between two frames shows them.
+          const frames = { last: performance.now(), gap: 0, on: true }
+          const tick = (now) => {
+            frames.gap = Math.max(frames.gap, now - frames.last)
+            frames.last = now
+            if (frames.on) requestAnimationFrame(tick)
+          }
+          requestAnimationFrame(tick)
           const win = document.querySelector('[data-window="services"]')
           const scroller = win?.querySelector('ion-content:not([hidden]) ion-infinite-scroll')
           const shown = () => win?.querySelectorAll('ion-content:not([hidden]) .order').length ?? 0
@@ -137,7 +145,8 @@ const scenarios = [
           while (shown() < rows && performance.now() - started < 60_000)
             await new Promise((done) => setTimeout(done, 50))
           observer.disconnect()
-          return { rows: shown(), longest: longest.ms, long: longest.count }
+          frames.on = false
+          return { rows: shown(), longest: longest.ms, long: longest.count, gap: frames.gap }
         },
         { rows: APPENDED_ROWS, gap: 60 },
       )
@@ -145,7 +154,9 @@ const scenarios = [
       const after = (await cdp.send('Runtime.getHeapUsage')).usedSize
       return {
         'rows shown_count': result.rows,
-        'longest task_ms': result.longest,
+        'tasks over 50 ms_count': result.long,
+        'longest of those_ms': result.longest,
+        'longest frame gap_ms': result.gap,
         'heap growth_bytes': after - before,
       }
     },
