@@ -8,8 +8,6 @@ import './styles/app.css'
 async function boot(): Promise<void> {
   const root = document.getElementById('app')
   if (!root) throw new Error('the page has no #app element')
-  // The login's code loads while the stored session is read: most starts end there.
-  void import('./pages/login/login')
   // The launch goes on while config.json is read; server calls wait for it.
   void loadConfig()
   let runtime: AppRuntime | null = null
