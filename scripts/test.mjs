@@ -1,9 +1,11 @@
-// `npm test`: every check in order, stopping at the first that fails with its exit code.
+// `npm test`: installs what is missing, then every check in order, stopping at the first that fails with its exit code.
 import { performance } from 'node:perf_hooks'
 import { ensureChromium } from './chromium.mjs'
-import { bin, heading, run } from './tools.mjs'
+import { bin, ensureInstalled, heading, run } from './tools.mjs'
 
 const started = performance.now()
+// A fresh clone needs nothing but this command: the dependencies come first.
+await ensureInstalled()
 const env = { ...process.env }
 
 const steps = [

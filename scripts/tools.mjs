@@ -1,6 +1,6 @@
 // Small helpers shared by the scripts: the project's own command-line tools, run with inherited output.
 import { spawn } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -35,4 +35,25 @@ export function run(command, args = [], options = {}) {
 
 export function heading(text) {
   console.log(`\n\x1b[1m== ${text}\x1b[0m`)
+}
+
+const mtime = (file) => (existsSync(file) ? statSync(file).mtimeMs : 0)
+
+/** Whether node_modules is missing or older than the lock file. */
+function needsInstall() {
+  const modules = join(root, 'node_modules')
+  if (!existsSync(modules)) return true
+  // npm rewrites node_modules/.package-lock.json on every install, so it dates the installed tree.
+  const installed = Math.max(mtime(modules), mtime(join(modules, '.package-lock.json')))
+  return installed < mtime(join(root, 'package-lock.json'))
+}
+
+/** Installs the project's dependencies when they are missing or out of date; exits on failure. */
+export async function ensureInstalled() {
+  if (!needsInstall()) return
+  const lock = existsSync(join(root, 'package-lock.json'))
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  heading(lock ? 'install (npm ci)' : 'install (npm install)')
+  const code = await run(npm, [lock ? 'ci' : 'install'])
+  if (code !== 0) process.exit(code)
 }
