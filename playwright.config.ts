@@ -5,15 +5,17 @@ import { CHROMIUM_FLAGS, findChromium, MISSING_MESSAGE } from './scripts/chromiu
 
 const port = Number(process.env.E2E_PORT ?? 18080)
 const baseURL = `http://127.0.0.1:${port}`
+// Another build folder lets two copies of the suite run side by side (E2E_PORT and E2E_DIST together).
+const dist = process.env.E2E_DIST ?? 'dist'
 
 const executablePath = findChromium()
 if (!executablePath) throw new Error(MISSING_MESSAGE)
 
 // `npm test` builds first; a lone `npm run e2e` builds only when there is no build at all.
 const serve = 'npx tsx server/main.ts'
-const command = existsSync(fileURLToPath(new URL('./dist/index.html', import.meta.url)))
+const command = existsSync(fileURLToPath(new URL(`./${dist}/index.html`, import.meta.url)))
   ? serve
-  : `npx vite build && ${serve}`
+  : `npx vite build --outDir ${dist} && ${serve}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -43,7 +45,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       VELTO_DB: ':memory:',
-      VELTO_STATIC: 'dist',
+      VELTO_STATIC: dist,
       VELTO_DEV: '1',
     },
     reuseExistingServer: !process.env.CI,
