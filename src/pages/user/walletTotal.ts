@@ -1,0 +1,117 @@
+// The wallet's total: what the withdrawable-income reply says, and what the wallet shows after each answer.
+
+/** the wallet's own amount when it has none from the server */
+export const NO_AMOUNT = '0.00'
+
+/** The withdrawable-income reply as the wallet uses it. */
+export interface WalletReply {
+  /** the records' order ids in the reply's order; null when `result` or one of its ids cannot be read */
+  orderIds: Array<string | number> | null
+  /** `totalGain` exactly as sent, or null when it is missing or not a non-negative decimal */
+  total: string | null
+  /** the total as a number, for the application */
+  amount: number | null
+  /** false only when `isAllowWithdraw` is 0 */
+  allowed: boolean
+}
+
+export interface WalletState {
+  /** the text after "￥" in the amount line */
+  total: string
+  /** the total as a number; null whenever a withdrawal cannot be started */
+  amount: number | null
+  /** the order ids joined by ",", without a trailing comma */
+  orderIds: string
+  /** the "提现" button; a greyed button still answers taps */
+  enabled: boolean
+  tip: string
+}
+
+export const initialWallet: WalletState = {
+  total: NO_AMOUNT,
+  amount: null,
+  orderIds: '',
+  enabled: false,
+  tip: '',
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const DECIMAL = /^\d+(?:\.\d+)?$/
+
+/** a money value sent as a decimal text or a number; anything else (and a negative value) is unreadable */
+export function moneyOf(value: unknown): { text: string; value: number } | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) && value >= 0 ? { text: String(value), value } : null
+  }
+  if (typeof value === 'string' && DECIMAL.test(value)) return { text: value, value: Number(value) }
+  return null
+}
+
+function orderIdOf(record: unknown): string | number | null {
+  if (!isRecord(record)) return null
+  const id = record.orderId
+  if (typeof id === 'string') return id.trim() === '' || id.includes(',') ? null : id
+  if (typeof id === 'number') return Number.isFinite(id) ? id : null
+  return null
+}
+
+/**
+ * Reads the reply's `data`. An application has to name every order of the total, so one unreadable id makes
+ * the whole list unreadable rather than shorter.
+ */
+export function readWallet(data: unknown): WalletReply {
+  const d = isRecord(data) ? data : {}
+  let orderIds: Array<string | number> | null = null
+  if (Array.isArray(d.result)) {
+    const ids = d.result.map(orderIdOf)
+    orderIds = ids.every((id) => id !== null) ? (ids as Array<string | number>) : null
+  }
+  const money = moneyOf(d.totalGain)
+  const allow = d.isAllowWithdraw
+  const allowed = !(allow === 0 || (typeof allow === 'string' && allow.trim() !== '' && Number(allow) === 0))
+  return { orderIds, total: money?.text ?? null, amount: money?.value ?? null, allowed }
+}
+
+/** the tip a reply brings along, whatever its code: `data.message` when it is a non-empty text */
+export function tipOf(data: unknown): string | null {
+  const message = isRecord(data) ? data.message : undefined
+  return typeof message === 'string' && message.trim() !== '' ? message : null
+}
+
+/** How a load of the total ended. */
+export type WalletOutcome =
+  | { kind: 'ok'; data: unknown }
+  /** code 1000: no withdrawable income */
+  | { kind: 'none'; data: unknown }
+  /** any other code, with the reply's data for its tip */
+  | { kind: 'refused'; data: unknown }
+  /** no reply at all */
+  | { kind: 'failed' }
+
+/**
+ * The wallet after an answer. Only a readable success shows a server amount and can enable the button; every
+ * other answer greys it and shows the wallet's own "0.00", and the order list always comes from the latest
+ * answer alone.
+ */
+export function walletAfter(state: WalletState, outcome: WalletOutcome): WalletState {
+  const tip = outcome.kind === 'failed' ? state.tip : (tipOf(outcome.data) ?? state.tip)
+  const nothing: WalletState = { total: NO_AMOUNT, amount: null, orderIds: '', enabled: false, tip }
+  if (outcome.kind !== 'ok') return nothing
+  const reply = readWallet(outcome.data)
+  if (reply.total === null || reply.orderIds === null) return nothing
+  return {
+    total: reply.total,
+    amount: reply.allowed ? reply.amount : null,
+    orderIds: reply.orderIds.join(','),
+    enabled: reply.allowed,
+    tip,
+  }
+}
+
+/** whether the reply can be shown at all; an unreadable success counts as a refusal of the server */
+export const walletReadable = (data: unknown): boolean => {
+  const reply = readWallet(data)
+  return reply.total !== null && reply.orderIds !== null
+}
