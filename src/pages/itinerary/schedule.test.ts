@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { readSchedule } from './schedule'
+
+const entries = (data: unknown) => {
+  const read = readSchedule(data)
+  return read ? Object.fromEntries(read) : null
+}
+
+describe('the schedule reply', () => {
+  it('takes booked days from order and chosen states from result, a booking winning', () => {
+    expect(
+      entries({
+        order: { '2026-12': ['24', '31'], '2027-01': ['05'] },
+        result: [
+          { date: '2026-12-24', status: 10 },
+          { date: '2026-12-25', status: 10 },
+          { date: '2026-12-26', status: '20' },
+          { date: '2027-01-05', status: '20' },
+        ],
+      }),
+    ).toEqual({
+      '2026-12-24': 'ordered',
+      '2026-12-31': 'ordered',
+      '2027-01-05': 'ordered',
+      '2026-12-25': 'working',
+      '2026-12-26': 'nowork',
+    })
+  })
+
+  it('reads result in the reply order, so a later record of the same day decides', () => {
+    expect(
+      entries({
+        result: [
+          { date: '2026-12-25', status: 10 },
+          { date: '2026-12-25', status: 20 },
+          { date: '2026-12-25', status: 30 },
+        ],
+      }),
+    ).toEqual({ '2026-12-25': 'nowork' })
+  })
+
+  it('keeps days far in the past or the future: only the grids decide what is drawn', () => {
+    expect(entries({ order: { '2019-01': ['02'] }, result: [{ date: '2031-07-01', status: 10 }] })).toEqual({
+      '2019-01-02': 'ordered',
+      '2031-07-01': 'working',
+    })
+  })
+
+  it.each([
+    ['a status other than 10 and 20', { result: [{ date: '2026-12-25', status: 30 }] }],
+    ['a status of no value', { result: [{ date: '2026-12-25', status: null }] }],
+    ['a blank status', { result: [{ date: '2026-12-25', status: ' ' }] }],
+    ['a status that is a list', { result: [{ date: '2026-12-25', status: [10] }] }],
+    ['a date that is no date key', { result: [{ date: '2026/12/25', status: 10 }] }],
+    ['a date of no real day', { result: [{ date: '2026-02-30', status: 10 }] }],
+    ['a date that is a number', { result: [{ date: 20261225, status: 10 }] }],
+    ['a record that is no object', { result: [null, 'x', 10] }],
+    ['result as an object', { result: { date: '2026-12-25', status: 10 } }],
+    ['a month key of no month', { order: { '2026-13': ['01'], '2026-1': ['01'], foo: ['01'] } }],
+    ['day texts that are not two digits', { order: { '2026-12': ['5', '005', 5, '', null] } }],
+    ['a day the month does not have', { order: { '2026-11': ['31'], '2027-02': ['29'] } }],
+    ['a month whose days are no list', { order: { '2026-12': '05' } }],
+    ['order as a list', { order: ['2026-12-05'] }],
+    ['order as a text', { order: '2026-12' }],
+    ['nothing at all', {}],
+  ])('%s gives no entry', (_, data) => {
+    expect(entries(data)).toEqual({})
+  })
+
+  it('skips a bad entry and keeps the good ones beside it', () => {
+    expect(
+      entries({
+        order: { '2026-12': ['x', '24'], bad: ['01'] },
+        result: [{ date: '2026-12-25', status: 99 }, { date: '2026-12-26', status: ' 10 ' }, null],
+      }),
+    ).toEqual({ '2026-12-24': 'ordered', '2026-12-26': 'working' })
+  })
+
+  it.each([
+    [null, null],
+    ['text', null],
+    [7, null],
+    [[1], null],
+    [[], {}],
+  ])('data %j reads as %j', (data, read) => {
+    expect(entries(data)).toEqual(read)
+  })
+})
