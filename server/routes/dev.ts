@@ -1,13 +1,9 @@
 import { type Context, Hono } from 'hono'
-import type { Db } from '../db'
-import type { AppEnv } from '../request'
-import {
-  type Account,
-  type AccountChange,
-  changeAccount,
-  countAccounts,
-  findByUsername,
-} from '../store/accounts'
+import { wipeHits } from '../analytics'
+import { type Account, countAccounts, type Db, findByUsername, wipe } from '../db'
+import { isPlainObject } from '../envelope'
+import { seedOrderData, wipeOrders } from '../orders-db'
+import { seed, writeAvatars } from '../seed'
 
 /** The stored account as tests and the console see it: no password hash, no token. */
 export function publicAccount(a: Account) {
@@ -26,8 +22,10 @@ export function publicAccount(a: Account) {
   }
 }
 
-function readChange(body: Record<string, unknown>): AccountChange | string {
-  const change: AccountChange = {}
+type Change = { status?: number; supplier_type?: number; integrity?: '0' | '1' }
+
+function readChange(body: Record<string, unknown>): Change | string {
+  const change: Change = {}
   if (body.status !== undefined) {
     const status = Number(body.status)
     if (!Number.isInteger(status) || status < 0) return 'status must be a whole number'
@@ -47,12 +45,19 @@ function readChange(body: Record<string, unknown>): AccountChange | string {
   return change
 }
 
-/** Test and console helpers; plain JSON rather than the platform envelope. `reset` wipes and seeds again. */
-export function devRoutes(db: Db, reset: () => void): Hono<AppEnv> {
-  const routes = new Hono<AppEnv>()
+/** Test and console helpers; plain JSON rather than the platform envelope. */
+export function devRoutes(db: Db, uploadsDir: string): Hono {
+  const routes = new Hono()
 
   routes.post('/reset', (c) => {
-    reset()
+    db.transaction(() => {
+      wipe(db)
+      seed(db)
+      wipeOrders(db)
+      seedOrderData(db)
+      wipeHits(db)
+    })()
+    writeAvatars(uploadsDir)
     return c.json({ ok: true, accounts: countAccounts(db) })
   })
 
@@ -63,12 +68,26 @@ export function devRoutes(db: Db, reset: () => void): Hono<AppEnv> {
     return account ? c.json(publicAccount(account)) : missing(c)
   })
 
-  routes.post('/accounts/:username', (c) => {
+  routes.post('/accounts/:username', async (c) => {
     const account = findByUsername(db, c.req.param('username'))
     if (!account) return missing(c)
-    const change = readChange(c.get('body'))
+    let body: unknown
+    try {
+      body = JSON.parse(await c.req.text())
+    } catch {
+      return c.json({ message: 'body must be a JSON object' }, 400)
+    }
+    if (!isPlainObject(body)) return c.json({ message: 'body must be a JSON object' }, 400)
+    const change = readChange(body)
     if (typeof change === 'string') return c.json({ message: change }, 400)
-    return c.json(publicAccount(changeAccount(db, account, change)))
+    const next = { ...account, ...change }
+    db.prepare('UPDATE accounts SET status = ?, supplier_type = ?, integrity = ? WHERE id = ?').run(
+      next.status,
+      next.supplier_type,
+      next.integrity,
+      account.id,
+    )
+    return c.json(publicAccount(findByUsername(db, account.username) as Account))
   })
 
   return routes

@@ -18,17 +18,21 @@ export function createIonicDialogs(os: Os): Dialogs {
   let waitingWanted = false
   let waiting: HTMLIonLoadingElement | null = null
   let waitingOpening = false
+  /** the latest text asked for while the indicator opens */
+  let waitingMessage: string | undefined
 
   const report = (what: string) => (error: unknown) => console.error(`[dialogs] ${what}`, error)
 
   async function openWaiting(text: string | undefined): Promise<void> {
     if (waiting || waitingOpening) return
     waitingOpening = true
+    waitingMessage = text
     try {
       const { loadingController } = await ionic()
       const el = await loadingController.create({ message: text, backdropDismiss: false, spinner: 'circles' })
       await el.present()
       waiting = el
+      if (waitingMessage !== undefined && waitingMessage !== text) el.message = waitingMessage
     } finally {
       waitingOpening = false
     }
@@ -109,6 +113,11 @@ export function createIonicDialogs(os: Os): Dialogs {
     showWaiting(text) {
       waitingWanted = true
       openWaiting(text).catch(report('waiting indicator'))
+    },
+
+    waitingText(text) {
+      waitingMessage = text
+      if (waiting) waiting.message = text
     },
 
     closeWaiting() {

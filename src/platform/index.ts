@@ -4,6 +4,7 @@ import { createDevice, osFromPlatform } from './device'
 import { createIonicDialogs } from './dialogs'
 import { DomSurface } from './dom-surface'
 import { createFetchHttp } from './http'
+import { createBrowserPhotos } from './photos'
 import { createBrowserPush, createNativePush } from './push'
 import { createSharing } from './share'
 import type { PageLoader, Runtime } from './types'
@@ -51,6 +52,7 @@ export async function createRuntime(options: BootOptions): Promise<AppRuntime> {
         return `${config.interfaceDomain}/push/channel?api_key=${encodeURIComponent(config.apiKey)}`
       })
   const sharing = createSharing((url) => device.openUrl(url))
+  const photos = native ? (await import('./photos-native')).createNativePhotos() : createBrowserPhotos()
   return {
     os,
     windows,
@@ -60,6 +62,7 @@ export async function createRuntime(options: BootOptions): Promise<AppRuntime> {
     device,
     push,
     sharing,
+    photos,
   }
 }
 

@@ -125,6 +125,8 @@ export interface Dialogs {
   actionSheet(title: string | null, buttons: readonly string[], cancel?: string): Promise<number | null>
   /** the blocking waiting indicator */
   showWaiting(text?: string): void
+  /** changes the text of the waiting indicator that is up (an upload's progress) */
+  waitingText(text: string): void
   closeWaiting(): void
 }
 
@@ -184,6 +186,49 @@ export interface Sharing {
   find(target: ShareTarget): ShareService | null
 }
 
+export type PhotoSource = 'camera' | 'gallery'
+
+/** A picture taken or picked: its bytes and a file name. */
+export interface Photo {
+  readonly blob: Blob
+  readonly name: string
+}
+
+/** cancelled: the provider closed the camera or the gallery; otherwise the platform failed */
+export type Capture = { ok: true; photo: Photo } | { ok: false; cancelled: boolean }
+
+/** A multipart upload of one picture. */
+export interface UploadForm {
+  url: string
+  /** the name of the file part */
+  fileField: string
+  photo: Photo
+  /** the text parts */
+  fields: Readonly<Record<string, string>>
+  /** called with the share sent (0 to 1) where the platform reports it */
+  onProgress?: (fraction: number) => void
+}
+
+/** status 0: no answer (no connection, time-out) */
+export interface UploadResult {
+  status: number
+  text: string
+}
+
+/** Camera, gallery, compression and the file uploader. */
+export interface Photos {
+  capture(source: PhotoSource): Promise<Capture>
+  /** the picture scaled to the width, the height following; null when it cannot be compressed */
+  shrink(photo: Photo, width: number): Promise<Photo | null>
+  /** never rejects */
+  upload(form: UploadForm): Promise<UploadResult>
+  /**
+   * A picture the camera handed to an app that the phone had closed meanwhile. One that came before any
+   * listener waits for the first.
+   */
+  onRestored(handler: (photo: Photo) => void): () => void
+}
+
 export interface Runtime {
   readonly os: Os
   readonly windows: WindowManager
@@ -193,4 +238,5 @@ export interface Runtime {
   readonly device: Device
   readonly push: PushClient
   readonly sharing: Sharing
+  readonly photos: Photos
 }

@@ -1,5 +1,7 @@
+import { restoredChannel } from '../photos'
 import { type Backend, createStore, memoryBackend } from '../store'
 import type {
+  Capture,
   Device,
   Dialogs,
   HttpClient,
@@ -9,6 +11,9 @@ import type {
   NetworkType,
   Os,
   PageLoader,
+  Photo,
+  PhotoSource,
+  Photos,
   PushClient,
   PushMessage,
   Runtime,
@@ -16,6 +21,8 @@ import type {
   ShareService,
   ShareTarget,
   Sharing,
+  UploadForm,
+  UploadResult,
 } from '../types'
 import { createWindowManager } from '../windows'
 import { MemorySurface } from './surface'
@@ -70,6 +77,13 @@ export class FakeDialogs implements Dialogs {
   showWaiting(): void {
     this.waiting = true
     this.waitingShown++
+  }
+
+  /** texts the waiting indicator was given while up */
+  readonly waitingTexts: string[] = []
+
+  waitingText(text: string): void {
+    if (this.waiting) this.waitingTexts.push(text)
   }
 
   closeWaiting(): void {
@@ -209,6 +223,57 @@ export class FakeSharing implements Sharing {
   find = (target: ShareTarget) => this.services.get(target) ?? null
 }
 
+/** A small picture for tests; the bytes are a PNG signature and the name given. */
+export const fakePhoto = (name = 'photo.jpg'): Photo => ({
+  blob: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' }),
+  name,
+})
+
+/**
+ * Camera and gallery answer as scripted (a picture unless told otherwise); compression and upload are
+ * recorded, the upload answered by `uploadReply`.
+ */
+export class FakePhotos implements Photos {
+  readonly asked: PhotoSource[] = []
+  readonly shrunk: Array<{ name: string; width: number }> = []
+  readonly uploads: UploadForm[] = []
+  /** what the next captures answer, oldest first; when empty a fresh picture is taken */
+  readonly next: Capture[] = []
+  shrinkFails = false
+  uploadReply: (form: UploadForm) => UploadResult | Promise<UploadResult> = () => ({
+    status: 200,
+    text: '{}',
+  })
+  /** progress reports made before each upload answers */
+  progress: number[] = []
+  private readonly restored = restoredChannel()
+
+  async capture(source: PhotoSource): Promise<Capture> {
+    this.asked.push(source)
+    return this.next.shift() ?? { ok: true, photo: fakePhoto(`${source}.jpg`) }
+  }
+
+  async shrink(photo: Photo, width: number): Promise<Photo | null> {
+    this.shrunk.push({ name: photo.name, width })
+    return this.shrinkFails ? null : { blob: photo.blob, name: `small-${photo.name}` }
+  }
+
+  async upload(form: UploadForm): Promise<UploadResult> {
+    this.uploads.push(form)
+    for (const share of this.progress) form.onProgress?.(share)
+    return this.uploadReply(form)
+  }
+
+  onRestored(handler: (photo: Photo) => void): () => void {
+    return this.restored.listen(handler)
+  }
+
+  /** the phone restarting the app with a camera result */
+  restore(photo: Photo = fakePhoto('restored.jpg')): void {
+    this.restored.deliver(photo)
+  }
+}
+
 export type FakeRuntime = Runtime & {
   windows: ReturnType<typeof createWindowManager>
   store: KeyValueStore
@@ -219,6 +284,7 @@ export type FakeRuntime = Runtime & {
   http: FakeHttp
   push: FakePush
   sharing: FakeSharing
+  photos: FakePhotos
   errors: unknown[]
 }
 
@@ -247,6 +313,7 @@ export async function createFakeRuntime(options: FakeOptions = {}): Promise<Fake
     http: new FakeHttp(options.reply ?? unanswered),
     push: new FakePush(),
     sharing: new FakeSharing(),
+    photos: new FakePhotos(),
     errors,
   }
 }
