@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ensureAnalyticsTable, listHits, MAX_HITS, recordHit } from './analytics'
 import { openDatabase } from './db'
+import { listHits, MAX_HITS, recordHit } from './store/analytics'
 import { withApp } from './test-kit'
 
 const HIT =
@@ -49,7 +49,6 @@ describe('analytics hit recorder', () => {
 
   it('keeps only the newest hits', () => {
     const db = openDatabase(':memory:')
-    ensureAnalyticsTable(db)
     for (let i = 0; i < MAX_HITS + 5; i++) recordHit(db, new URLSearchParams({ n: String(i) }))
     const kept = listHits(db)
     expect(kept).toHaveLength(MAX_HITS)

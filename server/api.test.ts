@@ -1,8 +1,8 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { issueCode } from './codes'
 import { openDatabase } from './db'
-import { demoAccounts } from './seed'
+import { demoAccounts } from './store/accounts'
+import { issueCode } from './store/codes'
 import { call, devAccount, signIn, withApp } from './test-kit'
 
 const SIGN_IN = '/v1/driver/signin.json'

@@ -1,14 +1,14 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
-import { countAccounts, openDatabase } from './db'
-import { type AppEnv, isPlainObject, refuse, reply } from './envelope'
+import { openDatabase } from './db'
+import { refuse, reply } from './envelope'
 import { fileResponse, resolveInside } from './files'
 import { consoleLog, type LogFn, requestLog } from './log'
-import { orderPictures, seedOrderData } from './orders-db'
+import { type AppEnv, apiGate, devGate } from './request'
 import { accountRoutes } from './routes/account'
 import { analyticsRoutes, devAnalyticsRoutes } from './routes/analytics'
 import { codeRoutes, devCodeRoutes } from './routes/codes'
@@ -19,7 +19,7 @@ import { orderRoutes } from './routes/orders'
 import { inviteRoutes, settingsRoutes } from './routes/settings'
 import { type Release, shellRoutes } from './routes/shell'
 import { signupRoutes } from './routes/signup'
-import { seed, writeAvatars } from './seed'
+import { reseed, seedEmpty, writeFiles, writeUpload } from './store'
 
 export const DEFAULT_API_KEY = 'velto-demo-key-2026'
 
@@ -40,15 +40,6 @@ export interface AppOptions {
 
 export type VeltoApp = Hono<AppEnv> & { close(): void }
 
-/** Writes files under the uploads folder; names are the server's own, never a caller's. */
-function writeUploads(dir: string, files: ReadonlyArray<[string, string | Buffer]>): void {
-  for (const [name, content] of files) {
-    const path = join(dir, name)
-    mkdirSync(dirname(path), { recursive: true })
-    writeFileSync(path, content)
-  }
-}
-
 const NO_CACHE = new Set(['index.html', 'config.json'])
 
 function isDir(path: string): boolean {
@@ -67,10 +58,13 @@ export function createApp(options: AppOptions = {}): VeltoApp {
   const uploadsDir = options.uploadsDir ?? tempUploads ?? join(dirname(dbPath), 'uploads')
 
   const db = openDatabase(dbPath)
-  if (countAccounts(db) === 0) seed(db)
-  seedOrderData(db)
-  writeAvatars(uploadsDir)
-  writeUploads(uploadsDir, orderPictures())
+  const seedContext = () => ({ today: new Date() })
+  seedEmpty(db, seedContext())
+  writeFiles(uploadsDir)
+  const reset = () => {
+    reseed(db, seedContext())
+    writeFiles(uploadsDir)
+  }
 
   const app = new Hono<AppEnv>()
   app.use('*', requestLog(log))
@@ -84,38 +78,25 @@ export function createApp(options: AppOptions = {}): VeltoApp {
     '/v1/*',
     bodyLimit({ maxSize: 2 * 1024 * 1024, onError: (c) => reply(c, 1002, '请求内容过大', {}, 413) }),
   )
-  app.use('/v1/*', async (c, next) => {
-    if (c.req.query('api_key') !== apiKey) return refuse.apiKey(c)
-    if (c.req.method === 'POST') {
-      if (!/^application\/json\b/i.test(c.req.header('content-type') ?? '')) return refuse.badRequest(c)
-      let body: unknown
-      try {
-        body = JSON.parse(await c.req.text())
-      } catch {
-        return refuse.badRequest(c)
-      }
-      if (!isPlainObject(body)) return refuse.badRequest(c)
-      c.set('body', body)
-    } else {
-      c.set('body', {})
-    }
-    await next()
-  })
+  app.use('/v1/*', apiGate(apiKey))
   app.route('/v1', accountRoutes(db))
-  app.route('/v1', orderRoutes(db, { storeCode: (name, png) => writeUploads(uploadsDir, [[name, png]]) }))
+  app.route('/v1', orderRoutes(db, { storeCode: (name, png) => writeUpload(uploadsDir, name, png) }))
   app.route('/v1', contactRoutes(db))
   app.route('/v1', codeRoutes(db, { showCodes: options.devEndpoints === true, log }))
-  app.route('/v1', signupRoutes(db, uploadsDir))
+  app.route('/v1', signupRoutes(db))
   const shell = shellRoutes(db, { releases: options.releases, apiKey })
   app.route('/v1', shell.api)
   app.route('/v1', settingsRoutes(db))
   app.all('/v1/*', (c) => refuse.notFound(c))
 
-  if (options.devEndpoints) app.route('/dev', devRoutes(db, uploadsDir))
-  if (options.devEndpoints) app.route('/dev', devCodeRoutes(db))
-  if (options.devEndpoints) app.route('/dev', devAnalyticsRoutes(db))
-  if (options.devEndpoints) app.route('/dev', collectionDevRoutes(db, shell.deliverToAccount))
-  if (options.devEndpoints) app.route('/dev', shell.dev)
+  if (options.devEndpoints) {
+    app.use('/dev/*', devGate())
+    app.route('/dev', devRoutes(db, reset))
+    app.route('/dev', devCodeRoutes(db))
+    app.route('/dev', devAnalyticsRoutes(db))
+    app.route('/dev', collectionDevRoutes(db, shell.deliverToAccount))
+    app.route('/dev', shell.dev)
+  }
   app.route('/', shell.site)
 
   app.route('/analytics', analyticsRoutes(db))

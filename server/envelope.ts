@@ -1,8 +1,6 @@
 import type { Context } from 'hono'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
 
-export type AppEnv = { Variables: { body: Record<string, unknown> } }
-
 /** Success is sent as 0 by some endpoints and "0" by others, as the platform does; clients compare by value. */
 export type ErrorCode = number | '0'
 
@@ -26,3 +24,10 @@ export const refuse = {
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
+
+/** for the few HTML pages the server writes itself */
+export const escapeHtml = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
+  )

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { serve } from '@hono/node-server'
 import { createApp, DEFAULT_API_KEY } from './app'
 import { APP_PACKAGE, APP_VERSION } from './routes/shell'
-import { demoAccounts } from './seed'
+import { demoAccounts } from './store/accounts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const fromRoot = (path: string) => (isAbsolute(path) ? path : join(root, path))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
-import { dayFrom, seedOrderData } from './orders-db'
-import { seed } from './seed'
+import { seedEmpty } from './store'
+import { dayFrom } from './store/orders'
 import { call, signIn, withApp } from './test-kit'
 
 const t = withApp()
@@ -239,12 +239,11 @@ describe('contacts', () => {
 describe('seed', () => {
   it('is filed once: a restart over the same data adds nothing', () => {
     const db = openDatabase(':memory:')
-    seed(db)
-    seedOrderData(db)
+    seedEmpty(db, { today: new Date() })
     const count = () => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
     const before = count()
     expect(before).toBe(54)
-    seedOrderData(db)
+    seedEmpty(db, { today: new Date() })
     expect(count()).toBe(before)
     db.close()
   })

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, demoAccounts } from './seed'
+import { DEMO_PASSWORD, demoAccounts } from './store/accounts'
 
 const readme = readFileSync(new URL('./README.md', import.meta.url), 'utf8')
 

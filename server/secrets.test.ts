@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { issueCode } from './codes'
 import { openDatabase } from './db'
-import { DEMO_PASSWORD, demoAccounts } from './seed'
+import { DEMO_PASSWORD, demoAccounts } from './store/accounts'
+import { issueCode } from './store/codes'
 import { call, KEY, signIn, withApp } from './test-kit'
 
 describe('secrets', () => {

@@ -1,9 +1,9 @@
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { describe, expect, it } from 'vitest'
-import { issueCode } from './codes'
 import { openDatabase } from './db'
 import { QR_OPTIONS } from './routes/settings'
+import { issueCode } from './store/codes'
 import { call, signIn, withApp } from './test-kit'
 
 const EDIT = '/v1/driver/editpassword.json'

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase } from './db'
-import { noEmail, signupDetails } from './routes/signup'
+import { noEmail, signupDetails } from './store/signups'
 import { call, devAccount, withApp } from './test-kit'
 
 const VERIFY = '/v1/driver/verifycode.json'

@@ -1,19 +1,18 @@
-import { type Context, Hono } from 'hono'
-import { checkCode, checkCodeForCell } from '../codes'
+import { Hono } from 'hono'
+import type { Db } from '../db'
+import { reply } from '../envelope'
+import { type AppEnv, areaCodeOf, origin, requireAccount, text } from '../request'
 import {
   type Account,
-  type Db,
   findByLogin,
   findByMobile,
-  findByToken,
   issueToken,
-  normalizeAreaCode,
+  rejectionReasons,
+  STATUS_UNDER_REVIEW,
+  setRole,
   verifyPassword,
-} from '../db'
-import { type AppEnv, refuse, reply } from '../envelope'
-
-export const STATUS_UNDER_REVIEW = 15
-export const STATUS_REJECTED = 25
+} from '../store/accounts'
+import { checkCode, checkCodeForCell } from '../store/codes'
 
 export interface SignInReply {
   username: string
@@ -28,44 +27,24 @@ export interface SignInReply {
   review_fail_reason: string[]
 }
 
-function reasons(account: Account): string[] {
-  if (account.status !== STATUS_REJECTED) return []
-  try {
-    const list: unknown = JSON.parse(account.review_fail_reason)
-    return Array.isArray(list) ? list.filter((r): r is string => typeof r === 'string') : []
-  } catch {
-    return []
-  }
-}
-
-export function signInReply(account: Account, token: string, origin: string): SignInReply {
+export function signInReply(account: Account, token: string, base: string): SignInReply {
   return {
     username: account.username,
     access_token: token,
     supplier_type: account.supplier_type,
     cell: account.cell,
     area_code: account.area_code,
-    image_url: `${origin}/uploads/${account.image}`,
+    image_url: `${base}/uploads/${account.image}`,
     first_name: account.first_name,
     status: account.status,
     // Accounts without service areas get no member at all, not an empty one.
     ...(account.service_areas ? { service_area_message: { category_messages: account.service_areas } } : {}),
-    review_fail_reason: reasons(account),
+    review_fail_reason: rejectionReasons(account),
   }
 }
 
-function text(value: unknown): string | null {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return null
-}
-
-const origin = (c: Context) => new URL(c.req.url).origin
-
 export function accountRoutes(db: Db): Hono<AppEnv> {
   const routes = new Hono<AppEnv>()
-
-  const byQueryToken = (c: Context): Account | undefined => findByToken(db, c.req.query('access_token') ?? '')
 
   routes.post('/driver/signin.json', async (c) => {
     const body = c.get('body')
@@ -74,13 +53,13 @@ export function accountRoutes(db: Db): Hono<AppEnv> {
     const verifyCode = text(body.verify_code)
     let account: Account | undefined
 
-    if (verifyCode === null || verifyCode === '' || verifyCode === '0') {
+    if (verifyCode === '' || verifyCode === '0') {
       account = findByLogin(db, login)
       if (!account) return reply(c, 1000, '该账号未注册')
       const password = typeof body.password === 'string' ? body.password : ''
       if (!(await verifyPassword(password, account.password_hash))) return reply(c, 1001, '密码错误')
     } else {
-      const areaCode = body.area_code === undefined ? null : normalizeAreaCode(body.area_code)
+      const areaCode = body.area_code === undefined ? null : areaCodeOf(body.area_code)
       if (body.area_code !== undefined && areaCode === null) return reply(c, 1002, '请求格式错误')
       account = findByMobile(db, login, areaCode)
       if (!account) return reply(c, 1000, '该账号未注册')
@@ -96,31 +75,26 @@ export function accountRoutes(db: Db): Hono<AppEnv> {
     return reply(c, '0', '登录成功', signInReply(account, token, origin(c)))
   })
 
-  routes.get('/driver/autologin.json', (c) => {
-    const token = c.req.query('access_token') ?? ''
-    const account = findByToken(db, token)
-    if (!account) return refuse.token(c)
-    return reply(c, 0, '', signInReply(account, token, origin(c)))
-  })
+  routes.get('/driver/autologin.json', requireAccount(db, 'query'), (c) =>
+    reply(c, 0, '', signInReply(c.get('account'), c.req.query('access_token') ?? '', origin(c))),
+  )
 
-  const integrity = (role: number, success: 0 | '0') => (c: Context) => {
-    const account = byQueryToken(c)
-    if (!account) return refuse.token(c)
-    if (account.supplier_type !== role) return reply(c, 1010, '账号身份不符')
-    return reply(c, success, '', { isInformationIntegrity: account.integrity })
-  }
-  routes.get('/driver/isinformationintegrity.json', integrity(1, '0'))
-  routes.get('/suppliers/checkinformationintegrity.json', integrity(2, 0))
+  const integrity = (path: string, role: number, success: 0 | '0') =>
+    routes.get(path, requireAccount(db, 'query'), (c) => {
+      const account = c.get('account')
+      if (account.supplier_type !== role) return reply(c, 1010, '账号身份不符')
+      return reply(c, success, '', { isInformationIntegrity: account.integrity })
+    })
+  integrity('/driver/isinformationintegrity.json', 1, '0')
+  integrity('/suppliers/checkinformationintegrity.json', 2, 0)
 
   // This one call takes its token in the body rather than the query.
-  routes.post('/suppliers/setsuppliertype.json', (c) => {
-    const body = c.get('body')
-    const account = findByToken(db, typeof body.access_token === 'string' ? body.access_token : '')
-    if (!account) return refuse.token(c)
-    const role = text(body.supplier_type)
+  routes.post('/suppliers/setsuppliertype.json', requireAccount(db, 'body'), (c) => {
+    const account = c.get('account')
+    const role = text(c.get('body').supplier_type)
     if (role !== '1' && role !== '2') return reply(c, 1011, '请选择身份')
     if (account.status !== STATUS_UNDER_REVIEW) return reply(c, 1012, '账号已审核，不能修改身份')
-    db.prepare('UPDATE accounts SET supplier_type = ? WHERE id = ?').run(Number(role), account.id)
+    setRole(db, account.id, Number(role))
     return reply(c, 0, '设置成功')
   })
 

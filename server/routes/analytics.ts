@@ -1,14 +1,14 @@
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
-import { ensureAnalyticsTable, listHits, recordHit, wipeHits } from '../analytics'
 import type { Db } from '../db'
+import type { AppEnv } from '../request'
+import { clearHits, listHits, recordHit } from '../store/analytics'
 
 /**
  * The analytics server's tracking address, `GET /analytics/piwik.php`: records each hit and answers 204, as
  * the Piwik tracker does for requests with `send_image=0`. It never refuses: a tracker does not look.
  */
 export function analyticsRoutes(db: Db): Hono {
-  ensureAnalyticsTable(db)
   const routes = new Hono()
   routes.use('*', cors())
   routes.get('/piwik.php', (c) => {
@@ -19,11 +19,11 @@ export function analyticsRoutes(db: Db): Hono {
 }
 
 /** `GET /dev/analytics`: the recorded hits, newest last; `POST /dev/analytics/clear` forgets them. */
-export function devAnalyticsRoutes(db: Db): Hono {
-  const routes = new Hono()
+export function devAnalyticsRoutes(db: Db): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>()
   routes.get('/analytics', (c) => c.json({ hits: listHits(db) }))
   routes.post('/analytics/clear', (c) => {
-    wipeHits(db)
+    clearHits(db)
     return c.json({ ok: true })
   })
   return routes

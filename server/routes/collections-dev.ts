@@ -1,27 +1,18 @@
 import { Hono } from 'hono'
 import type { Db } from '../db'
-import { isPlainObject } from '../envelope'
-import { markCollectionPaid } from './orders'
+import type { AppEnv } from '../request'
+import { markCollectionPaid } from '../store/collections'
 import type { PushMessage } from './shell'
 
 /** Sends a push message to an account's phones; answers how many received it. */
 export type DeliverPush = (accountId: number, message: PushMessage) => number
 
 /** Plays the traveller paying an on-site collection: `POST /collections/paid` with an optional `{ id }`. */
-export function collectionDevRoutes(db: Db, deliver?: DeliverPush): Hono {
-  const routes = new Hono()
+export function collectionDevRoutes(db: Db, deliver?: DeliverPush): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>()
 
-  routes.post('/collections/paid', async (c) => {
-    const text = (await c.req.text()).trim()
-    let body: unknown = {}
-    if (text) {
-      try {
-        body = JSON.parse(text)
-      } catch {
-        return c.json({ message: 'body must be a JSON object' }, 400)
-      }
-    }
-    if (!isPlainObject(body)) return c.json({ message: 'body must be a JSON object' }, 400)
+  routes.post('/collections/paid', (c) => {
+    const body = c.get('body')
     let which: number | 'latest' = 'latest'
     if (body.id !== undefined && body.id !== null) {
       const id = Number(body.id)

@@ -1,42 +1,38 @@
 import { type Context, Hono } from 'hono'
-import { type Account, type Db, findByToken } from '../db'
-import { type AppEnv, refuse, reply } from '../envelope'
-import type { ContactRow } from '../orders-db'
+import { createMiddleware } from 'hono/factory'
+import type { Db } from '../db'
+import { reply } from '../envelope'
+import { type AccountEnv, type AppEnv, idOf, requireAccount, text } from '../request'
+import { ROLE_GROUP } from '../store/accounts'
+import {
+  addContact,
+  type ContactRow,
+  deactivateContact,
+  listContacts,
+  ownContact,
+  updateContact,
+} from '../store/contacts'
+import { ownOrder, setOrderContact } from '../store/orders'
 
-const ROLE_GROUP = 2
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+/** Only a group supplier has service people. */
+const groupOnly = createMiddleware<AccountEnv>(async (c, next) => {
+  if (c.get('account').supplier_type !== ROLE_GROUP) return reply(c, 1040, '仅公司账号可以管理服务者')
+  await next()
+})
 
 /** A group supplier's service people; several calls take the token in the body. */
 export function contactRoutes(db: Db): Hono<AppEnv> {
   const routes = new Hono<AppEnv>()
+  const byQuery = requireAccount(db, 'query')
+  const byBody = requireAccount(db, 'body')
 
-  const supplier = (token: unknown): Account | 'token' | 'role' => {
-    const account = findByToken(db, typeof token === 'string' ? token : '')
-    if (!account) return 'token'
-    return account.supplier_type === ROLE_GROUP ? account : 'role'
-  }
-  const refused = (c: Context, why: 'token' | 'role') =>
-    why === 'token' ? refuse.token(c) : reply(c, 1040, '仅公司账号可以管理服务者')
-
-  const ownContact = (account: Account, id: unknown): ContactRow | undefined => {
-    const contactId = Number(text(id))
-    if (!Number.isInteger(contactId)) return undefined
-    return db
-      .prepare('SELECT * FROM contacts WHERE id = ? AND account_id = ? AND active = 1')
-      .get(contactId, account.id) as ContactRow | undefined
+  const contactOf = (c: Context<AccountEnv>, id: unknown): ContactRow | undefined => {
+    const contactId = idOf(id)
+    return contactId === null ? undefined : ownContact(db, c.get('account').id, contactId)
   }
 
-  routes.get('/suppliers/contactlist.json', (c) => {
-    const account = supplier(c.req.query('access_token'))
-    if (typeof account === 'string') return refused(c, account)
-    const rows = db
-      .prepare('SELECT * FROM contacts WHERE account_id = ? AND active = 1 ORDER BY id')
-      .all(account.id) as ContactRow[]
+  routes.get('/suppliers/contactlist.json', byQuery, groupOnly, (c) => {
+    const rows = listContacts(db, c.get('account').id)
     if (rows.length === 0) return reply(c, 1020, '暂无服务者', [])
     return reply(
       c,
@@ -46,10 +42,8 @@ export function contactRoutes(db: Db): Hono<AppEnv> {
     )
   })
 
-  routes.get('/suppliers/contactdetail.json', (c) => {
-    const account = supplier(c.req.query('access_token'))
-    if (typeof account === 'string') return refused(c, account)
-    const row = ownContact(account, c.req.query('contact_id'))
+  routes.get('/suppliers/contactdetail.json', byQuery, groupOnly, (c) => {
+    const row = contactOf(c, c.req.query('contact_id'))
     if (!row) return reply(c, 1041, '服务者不存在')
     return reply(c, 0, '', {
       id: row.id,
@@ -60,54 +54,47 @@ export function contactRoutes(db: Db): Hono<AppEnv> {
     })
   })
 
-  routes.post('/suppliers/savecontact.json', (c) => {
+  routes.post('/suppliers/savecontact.json', byBody, groupOnly, (c) => {
     const body = c.get('body')
-    const account = supplier(body.access_token)
-    if (typeof account === 'string') return refused(c, account)
     const name = text(body.contact_name)
     const cell = text(body.contact_cell)
     if (!name) return reply(c, 1042, '请输入服务者姓名')
     if (!cell) return reply(c, 1043, '请输入服务者手机')
-    const carType = text(body.contact_car_type)
-    const seats = text(body.contact_car_block_number)
+    // Optional members left out of the body are cleared, as the form sends only what is filled in.
+    const fields = {
+      name,
+      cell,
+      car_type: text(body.contact_car_type),
+      car_block_number: text(body.contact_car_block_number),
+    }
     if (body.contact_id !== undefined) {
-      const row = ownContact(account, body.contact_id)
+      const row = contactOf(c, body.contact_id)
       if (!row) return reply(c, 1041, '服务者不存在')
-      // Optional members left out of the body are cleared, as the form sends only what is filled in.
-      db.prepare(
-        'UPDATE contacts SET name = ?, cell = ?, car_type = ?, car_block_number = ? WHERE id = ?',
-      ).run(name, cell, carType, seats, row.id)
+      updateContact(db, row.id, fields)
       return reply(c, 0, '修改服务者成功')
     }
-    db.prepare(
-      'INSERT INTO contacts (account_id, name, cell, car_type, car_block_number) VALUES (?, ?, ?, ?, ?)',
-    ).run(account.id, name, cell, carType, seats)
+    addContact(db, c.get('account').id, fields)
     return reply(c, 0, '添加服务者成功')
   })
 
-  routes.post('/suppliers/deletecontact.json', (c) => {
+  routes.post('/suppliers/deletecontact.json', byBody, groupOnly, (c) => {
     const body = c.get('body')
-    const account = supplier(body.access_token)
-    if (typeof account === 'string') return refused(c, account)
     if (text(body.active) !== '0') return reply(c, 1044, '请求格式错误')
-    const row = ownContact(account, body.contact_id)
+    const row = contactOf(c, body.contact_id)
     if (!row) return reply(c, 1041, '服务者不存在')
-    db.prepare('UPDATE contacts SET active = 0 WHERE id = ?').run(row.id)
+    deactivateContact(db, row.id)
     return reply(c, 0, '删除服务者成功')
   })
 
   // The token travels in the query and again in the body; both must name the same account.
-  routes.post('/suppliers/setordercontact.json', (c) => {
+  routes.post('/suppliers/setordercontact.json', requireAccount(db, 'both'), groupOnly, (c) => {
     const body = c.get('body')
-    const account = supplier(c.req.query('access_token'))
-    if (typeof account === 'string') return refused(c, account)
-    if (body.access_token !== c.req.query('access_token')) return refuse.token(c)
-    const contact = ownContact(account, body.contact_id)
+    const contact = contactOf(c, body.contact_id)
     if (!contact) return reply(c, 1041, '服务者不存在')
-    const orderId = Number(text(body.order_id))
-    const order = db.prepare('SELECT id FROM orders WHERE id = ? AND account_id = ?').get(orderId, account.id)
+    const orderId = idOf(body.order_id)
+    const order = orderId === null ? undefined : ownOrder(db, c.get('account').id, orderId)
     if (!order) return reply(c, 1022, '订单不存在')
-    db.prepare('UPDATE orders SET contact_id = ? WHERE id = ?').run(contact.id, orderId)
+    setOrderContact(db, order.id, contact.id)
     return reply(c, 0, '设定服务者成功')
   })
 

@@ -1,9 +1,13 @@
 import { type Context, Hono } from 'hono'
-import { wipeHits } from '../analytics'
-import { type Account, countAccounts, type Db, findByUsername, wipe } from '../db'
-import { isPlainObject } from '../envelope'
-import { seedOrderData, wipeOrders } from '../orders-db'
-import { seed, writeAvatars } from '../seed'
+import type { Db } from '../db'
+import type { AppEnv } from '../request'
+import {
+  type Account,
+  type AccountChange,
+  changeAccount,
+  countAccounts,
+  findByUsername,
+} from '../store/accounts'
 
 /** The stored account as tests and the console see it: no password hash, no token. */
 export function publicAccount(a: Account) {
@@ -22,10 +26,8 @@ export function publicAccount(a: Account) {
   }
 }
 
-type Change = { status?: number; supplier_type?: number; integrity?: '0' | '1' }
-
-function readChange(body: Record<string, unknown>): Change | string {
-  const change: Change = {}
+function readChange(body: Record<string, unknown>): AccountChange | string {
+  const change: AccountChange = {}
   if (body.status !== undefined) {
     const status = Number(body.status)
     if (!Number.isInteger(status) || status < 0) return 'status must be a whole number'
@@ -45,19 +47,12 @@ function readChange(body: Record<string, unknown>): Change | string {
   return change
 }
 
-/** Test and console helpers; plain JSON rather than the platform envelope. */
-export function devRoutes(db: Db, uploadsDir: string): Hono {
-  const routes = new Hono()
+/** Test and console helpers; plain JSON rather than the platform envelope. `reset` wipes and seeds again. */
+export function devRoutes(db: Db, reset: () => void): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>()
 
   routes.post('/reset', (c) => {
-    db.transaction(() => {
-      wipe(db)
-      seed(db)
-      wipeOrders(db)
-      seedOrderData(db)
-      wipeHits(db)
-    })()
-    writeAvatars(uploadsDir)
+    reset()
     return c.json({ ok: true, accounts: countAccounts(db) })
   })
 
@@ -68,26 +63,12 @@ export function devRoutes(db: Db, uploadsDir: string): Hono {
     return account ? c.json(publicAccount(account)) : missing(c)
   })
 
-  routes.post('/accounts/:username', async (c) => {
+  routes.post('/accounts/:username', (c) => {
     const account = findByUsername(db, c.req.param('username'))
     if (!account) return missing(c)
-    let body: unknown
-    try {
-      body = JSON.parse(await c.req.text())
-    } catch {
-      return c.json({ message: 'body must be a JSON object' }, 400)
-    }
-    if (!isPlainObject(body)) return c.json({ message: 'body must be a JSON object' }, 400)
-    const change = readChange(body)
+    const change = readChange(c.get('body'))
     if (typeof change === 'string') return c.json({ message: change }, 400)
-    const next = { ...account, ...change }
-    db.prepare('UPDATE accounts SET status = ?, supplier_type = ?, integrity = ? WHERE id = ?').run(
-      next.status,
-      next.supplier_type,
-      next.integrity,
-      account.id,
-    )
-    return c.json(publicAccount(findByUsername(db, account.username) as Account))
+    return c.json(publicAccount(changeAccount(db, account, change)))
   })
 
   return routes

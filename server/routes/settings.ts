@@ -1,10 +1,11 @@
-import { type Context, Hono } from 'hono'
+import { Hono } from 'hono'
 import QRCode from 'qrcode'
-import { checkCode } from '../codes'
-import { type Db, findByToken, hashPassword, normalizeAreaCode } from '../db'
-import { type AppEnv, refuse, reply } from '../envelope'
-import { ensureInvitationTable, invitationCodeOf, inviterOf } from '../invitations'
-import { BAD_AREA_CODE, BAD_CELL, cellOf } from './codes'
+import type { Db } from '../db'
+import { escapeHtml, reply } from '../envelope'
+import { type AppEnv, mobileOf, origin, requireAccount, text } from '../request'
+import { setPassword } from '../store/accounts'
+import { checkCode } from '../store/codes'
+import { invitationCodeOf, inviterOf } from '../store/invitations'
 
 export const CHANGED = '修改成功'
 export const NOT_YOUR_NUMBER = '手机号与当前账号不符'
@@ -15,14 +16,6 @@ export const WRONG_CODE = '验证码错误或已过期'
 export const NO_ROLE = '请先选择您的身份'
 const MIN_PASSWORD = 6
 
-const origin = (c: Context) => new URL(c.req.url).origin
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 export const QR_OPTIONS = { type: 'png', margin: 2, width: 440 } as const
 
 export const invitationLink = (base: string, code: string) => `${base}/invite?code=${code}`
@@ -30,17 +23,15 @@ export const invitationPicture = (base: string, code: string) => `${base}/invite
 
 /** The password change by text-message code, and the provider's invitation QR code. */
 export function settingsRoutes(db: Db): Hono<AppEnv> {
-  ensureInvitationTable(db)
   const routes = new Hono<AppEnv>()
+  const signedIn = requireAccount(db, 'query')
 
-  routes.post('/driver/editpassword.json', (c) => {
-    const account = findByToken(db, c.req.query('access_token') ?? '')
-    if (!account) return refuse.token(c)
+  routes.post('/driver/editpassword.json', signedIn, (c) => {
+    const account = c.get('account')
     const body = c.get('body')
-    const cell = cellOf(body.username)
-    if (!cell) return reply(c, 1004, BAD_CELL)
-    const areaCode = normalizeAreaCode(body.area_code)
-    if (!areaCode) return reply(c, 1002, BAD_AREA_CODE)
+    const mobile = mobileOf(c, body.username, body.area_code)
+    if (mobile instanceof Response) return mobile
+    const { cell, areaCode } = mobile
     // The code proves the number; the number has to be the signed-in account's own.
     if (cell !== account.cell || areaCode !== account.area_code) return reply(c, 1021, NOT_YOUR_NUMBER)
     const password = typeof body.new_password === 'string' ? body.new_password : ''
@@ -51,14 +42,13 @@ export function settingsRoutes(db: Db): Hono<AppEnv> {
     const code = text(body.verification_code)
     if (!code) return reply(c, 1003, NO_CODE)
     if (!checkCode(db, account.cell, account.area_code, code)) return reply(c, 1003, WRONG_CODE)
-    db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPassword(password), account.id)
+    setPassword(db, account.id, password)
     return reply(c, 0, CHANGED)
   })
 
   // Payload in `message`, a refusal's text in `data`, as the platform sends this call.
-  routes.get('/driver/qrcode.json', (c) => {
-    const account = findByToken(db, c.req.query('access_token') ?? '')
-    if (!account) return refuse.token(c)
+  routes.get('/driver/qrcode.json', signedIn, (c) => {
+    const account = c.get('account')
     // Someone who has not chosen how he provides his services has nothing to invite to yet.
     if (account.supplier_type === 0) return c.json({ error: 1040, message: '', data: NO_ROLE })
     const code = invitationCodeOf(db, account.id)
@@ -72,13 +62,6 @@ export function settingsRoutes(db: Db): Hono<AppEnv> {
 
   return routes
 }
-
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
-  )
-
 function invitationPage(code: string | null): string {
   const body = code
     ? `<h1>邀请您成为Velto服务者</h1>
@@ -112,7 +95,6 @@ ${body}
 
 /** `GET /invite?code=`: the page a scanned code or a shared link opens; `GET /invite/:code/qr.png`: the code. */
 export function inviteRoutes(db: Db): Hono {
-  ensureInvitationTable(db)
   const routes = new Hono()
 
   routes.get('/', (c) => {

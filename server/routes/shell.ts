@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { type Context, Hono } from 'hono'
+import { Hono } from 'hono'
 import { cors } from 'hono/cors'
 import { streamSSE } from 'hono/streaming'
-import { type Account, type Db, findByToken, findByUsername } from '../db'
-import { type AppEnv, isPlainObject, refuse, reply } from '../envelope'
+import type { Db } from '../db'
+import { escapeHtml, isPlainObject, refuse, reply } from '../envelope'
+import { type AppEnv, origin, requireAccount } from '../request'
+import { findByUsername } from '../store/accounts'
+import { clientIdsOf, registerDevice } from '../store/push'
 
 /** the package name the app sends with its update checks (its `packageNameG`) */
 export const APP_PACKAGE = 'com.velto.provider'
@@ -31,19 +34,6 @@ const TOKEN_TYPES = new Set(['ios_driver_app', 'android_driver_app'])
 const MAX_IDENTITY = 512
 const PING_MS = 25_000
 
-// Rows go with their account: /dev/reset wipes the accounts, and with them every registration.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS push_registrations (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-  token TEXT NOT NULL,
-  client_id TEXT NOT NULL,
-  token_type TEXT NOT NULL,
-  updated_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS push_registrations_account ON push_registrations (account_id);
-`
-
 /** Compares dotted version numbers: "3.10" is newer than "3.9", "3.3" equals "3.3.0". */
 export function compareVersions(a: string, b: string): number {
   const parts = (v: string) =>
@@ -59,12 +49,6 @@ export function compareVersions(a: string, b: string): number {
   }
   return 0
 }
-
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
-  )
 
 const downloadName = (release: Release) => `velto-${release.version}.apk`
 
@@ -91,66 +75,50 @@ export interface PushMessage {
   payload: Record<string, unknown>
 }
 
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null
-}
+/** a push identity exactly as sent */
+const identity = (value: unknown): string | null => (typeof value === 'string' ? value : null)
 
 /**
  * The update check, the push registration and the browser push channel. `api` goes under /v1, `site` at the
  * root (channel and download pages), `dev` under /dev.
  */
 export function shellRoutes(db: Db, options: ShellOptions) {
-  db.exec(SCHEMA)
   const releases = options.releases ?? { [APP_PACKAGE]: { version: APP_VERSION, compulsory: false } }
   const channels = new Map<string, Set<Channel>>()
   const endings = new Set<() => void>()
 
-  const byQueryToken = (c: Context): Account | undefined => findByToken(db, c.req.query('access_token') ?? '')
+  const signedIn = requireAccount(db, 'query')
 
   const api = new Hono<AppEnv>()
 
-  api.get('/system/checkupdate.json', (c) => {
-    if (!byQueryToken(c)) return refuse.token(c)
+  api.get('/system/checkupdate.json', signedIn, (c) => {
     const version = c.req.query('version')?.trim() ?? ''
     const packageName = c.req.query('package_name') ?? ''
     if (!version || !packageName) return refuse.badRequest(c)
     const release = Object.hasOwn(releases, packageName) ? releases[packageName] : undefined
     if (!release) return reply(c, 1051, '没有该应用的版本信息')
     if (compareVersions(version, release.version) >= 0) return reply(c, 1050, '已是最新版本')
-    const origin = new URL(c.req.url).origin
     return c.json({
       error: 0,
       message: {
         is_compulsory_renewal: release.compulsory ? 1 : 0,
-        file_path: `${origin}/download/${downloadName(release)}`,
+        file_path: `${origin(c)}/download/${downloadName(release)}`,
       },
       data: {},
     })
   })
 
-  api.post('/driver/updateapptoken.json', (c) => {
-    const account = byQueryToken(c)
-    if (!account) return refuse.token(c)
+  api.post('/driver/updateapptoken.json', signedIn, (c) => {
     const data = c.get('body').data
     if (!isPlainObject(data)) return refuse.badRequest(c)
-    const token = text(data.token)
-    const clientId = text(data.client_id)
-    const tokenType = text(data.token_type)
+    const token = identity(data.token)
+    const clientId = identity(data.client_id)
+    const tokenType = identity(data.token_type)
     if (token === null || clientId === null || tokenType === null || !TOKEN_TYPES.has(tokenType))
       return refuse.badRequest(c)
     if ((token === '' && clientId === '') || token.length > MAX_IDENTITY || clientId.length > MAX_IDENTITY)
       return refuse.badRequest(c)
-    db.transaction(() => {
-      // A device belongs to the account that registered it last.
-      db.prepare(
-        `DELETE FROM push_registrations
-         WHERE (client_id <> '' AND client_id = @clientId) OR (token <> '' AND token = @token)`,
-      ).run({ clientId, token })
-      db.prepare(
-        `INSERT INTO push_registrations (account_id, token, client_id, token_type, updated_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(account.id, token, clientId, tokenType, Date.now())
-    })()
+    registerDevice(db, c.get('account').id, { token, client_id: clientId, token_type: tokenType })
     return reply(c, 0, '')
   })
 
@@ -209,25 +177,13 @@ export function shellRoutes(db: Db, options: ShellOptions) {
 
   /** delivers to the phones registered for an account; answers how many channels got it */
   function deliverToAccount(accountId: number, message: PushMessage): number {
-    const rows = db
-      .prepare("SELECT client_id FROM push_registrations WHERE account_id = ? AND client_id <> ''")
-      .all(accountId) as Array<{ client_id: string }>
-    return deliver(
-      rows.map((r) => r.client_id),
-      message,
-    )
+    return deliver(clientIdsOf(db, accountId), message)
   }
 
-  const dev = new Hono()
+  const dev = new Hono<AppEnv>()
 
-  dev.post('/push', async (c) => {
-    let body: unknown
-    try {
-      body = JSON.parse(await c.req.text())
-    } catch {
-      return c.json({ message: 'body must be a JSON object' }, 400)
-    }
-    if (!isPlainObject(body)) return c.json({ message: 'body must be a JSON object' }, 400)
+  dev.post('/push', (c) => {
+    const body = c.get('body')
     const title = body.title ?? ''
     const content = body.body ?? ''
     const payload = body.payload ?? {}
@@ -239,15 +195,7 @@ export function shellRoutes(db: Db, options: ShellOptions) {
     if (typeof body.username === 'string' && body.username !== '') {
       const account = findByUsername(db, body.username)
       if (!account) return c.json({ message: 'no such account' }, 404)
-      const rows = db
-        .prepare("SELECT client_id FROM push_registrations WHERE account_id = ? AND client_id <> ''")
-        .all(account.id) as Array<{ client_id: string }>
-      return c.json({
-        delivered: deliver(
-          rows.map((r) => r.client_id),
-          message,
-        ),
-      })
+      return c.json({ delivered: deliverToAccount(account.id, message) })
     }
     return c.json({ message: 'give client_id or username' }, 400)
   })

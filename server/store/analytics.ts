@@ -1,4 +1,13 @@
-import type { Db } from './db'
+import type { Db } from '../db'
+import type { Resource } from './types'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS analytics_hits (
+  id INTEGER PRIMARY KEY,
+  received_at INTEGER NOT NULL,
+  params TEXT NOT NULL
+);
+`
 
 /** the newest hits kept; older ones are dropped as new ones come */
 export const MAX_HITS = 1000
@@ -8,14 +17,6 @@ const MAX_VALUE = 2048
 export interface Hit {
   received_at: number
   params: Record<string, string>
-}
-
-export function ensureAnalyticsTable(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS analytics_hits (
-    id INTEGER PRIMARY KEY,
-    received_at INTEGER NOT NULL,
-    params TEXT NOT NULL
-  );`)
 }
 
 /** Keeps every query parameter of a hit as sent (a repeated name: the last value), within size limits. */
@@ -47,7 +48,9 @@ export function listHits(db: Db): Hit[] {
   return rows.map((row) => ({ received_at: row.received_at, params: JSON.parse(row.params) }))
 }
 
-export function wipeHits(db: Db): void {
-  ensureAnalyticsTable(db)
+export function clearHits(db: Db): void {
   db.exec('DELETE FROM analytics_hits;')
 }
+
+/** Page views the app reported; the console reads and clears them. */
+export const store: Resource = { schema: SCHEMA }

@@ -1,6 +1,19 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from './db'
+import type { Db } from '../db'
+import type { Resource } from './types'
 
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS verify_codes (
+  id INTEGER PRIMARY KEY,
+  cell TEXT NOT NULL,
+  area_code TEXT NOT NULL,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS verify_codes_number ON verify_codes (area_code, cell);
+`
 export const CODE_VALIDITY_MS = 5 * 60 * 1000
 export const MAX_WRONG_TRIES = 5
 /** seconds before the same number may be sent another code */
@@ -102,3 +115,6 @@ export function liveCode(db: Db, cell: string, areaCode: string | null, now = Da
   const row = liveRow(db, cell, areaCode)
   return usable(row, now) ? row.code : null
 }
+
+/** Text-message codes; a reset forgets them all. */
+export const store: Resource = { schema: SCHEMA }

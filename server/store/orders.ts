@@ -1,4 +1,7 @@
-import type { Db } from './db'
+import type { Db } from '../db'
+import { demoAccountId } from './accounts'
+import { listContacts } from './contacts'
+import type { Resource } from './types'
 
 export const STAGE = { booked: 6, confirmed: 10, underWay: 7, ended: 8 } as const
 
@@ -22,26 +25,7 @@ export interface OrderRow {
   contact_id: number | null
 }
 
-export interface ContactRow {
-  id: number
-  account_id: number
-  name: string
-  cell: string
-  car_type: string
-  car_block_number: string
-  active: number
-}
-
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS contacts (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  cell TEXT NOT NULL,
-  car_type TEXT NOT NULL DEFAULT '',
-  car_block_number TEXT NOT NULL DEFAULT '',
-  active INTEGER NOT NULL DEFAULT 1
-);
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL,
@@ -58,29 +42,56 @@ CREATE TABLE IF NOT EXISTS orders (
   contact_id INTEGER
 );
 CREATE INDEX IF NOT EXISTS orders_by_account ON orders (account_id, stage);
-CREATE TABLE IF NOT EXISTS collections (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL,
-  price TEXT NOT NULL,
-  date TEXT NOT NULL,
-  paid INTEGER NOT NULL DEFAULT 0,
-  order_id INTEGER
-);
 `
 
-export function ensureOrderTables(db: Db): void {
-  db.exec(SCHEMA)
-}
-
-export function wipeOrders(db: Db): void {
-  db.exec('DELETE FROM collections; DELETE FROM orders; DELETE FROM contacts;')
-}
-
 /** YYYY-MM-DD of a day relative to today, in the server's local time. */
-export function dayFrom(today: Date, offset: number): string {
+export function dayFrom(today: Date, offset = 0): string {
   const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset)
   const two = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+/** a page of the account's orders in the given states, latest start first */
+export function listOrders(
+  db: Db,
+  accountId: number,
+  stages: readonly number[],
+  page: { size: number; index: number },
+): OrderRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM orders WHERE account_id = ? AND stage IN (${stages.map(() => '?').join(',')})
+       ORDER BY start_date DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(accountId, ...stages, page.size, (page.index - 1) * page.size) as OrderRow[]
+}
+
+export function ownOrder(db: Db, accountId: number, orderId: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ? AND account_id = ?').get(orderId, accountId) as
+    | OrderRow
+    | undefined
+}
+
+export function setStage(db: Db, orderId: number, stage: number): void {
+  db.prepare('UPDATE orders SET stage = ? WHERE id = ?').run(stage, orderId)
+}
+
+export function setOrderContact(db: Db, orderId: number, contactId: number): void {
+  db.prepare('UPDATE orders SET contact_id = ? WHERE id = ?').run(contactId, orderId)
+}
+
+/** files an ended order without a booking (an on-site collection); answers its id */
+export function insertEndedOrder(
+  db: Db,
+  o: { accountId: number; title: string; price: string; customer: string; start_date: string },
+): number {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO orders (account_id, title, price, customer_name, customer_phone, start_date, stage)
+       VALUES (?, ?, ?, ?, '', ?, ?)`,
+    )
+    .run(o.accountId, o.title, o.price, o.customer, o.start_date, STAGE.ended)
+  return Number(lastInsertRowid)
 }
 
 const ROUTES = [
@@ -106,12 +117,7 @@ const TRAVELLERS = [
  * Orders in every state for an account, with start dates of yesterday, today and tomorrow, some with a party
  * of travellers and an assigned service person: 27 orders, enough for three pages of the "all" list.
  */
-export function seedOrders(
-  db: Db,
-  accountId: number,
-  contactIds: readonly number[],
-  today = new Date(),
-): void {
+function seedOrders(db: Db, accountId: number, contactIds: readonly number[], today = new Date()): void {
   const insert = db.prepare(
     `INSERT INTO orders (account_id, title, price, customer_name, customer_phone, customer_image, start_date,
       stage, remark, picture, travellers, contact_id)
@@ -147,27 +153,18 @@ export function seedOrders(
   }
 }
 
-export function seedContacts(db: Db, accountId: number): number[] {
-  const insert = db.prepare(
-    'INSERT INTO contacts (account_id, name, cell, car_type, car_block_number) VALUES (?, ?, ?, ?, ?)',
-  )
-  return [
-    ['孙师傅', '13700000001', '别克GL8', '7'],
-    ['吴导游', '13700000002', '', ''],
-    ['郑师傅', '13700000003', '丰田考斯特', '19'],
-  ].map(([name, cell, car, seats]) => Number(insert.run(accountId, name, cell, car, seats).lastInsertRowid))
-}
-
-/** Orders and contacts of the two approved demo accounts, when there are none yet. */
-export function seedOrderData(db: Db, today = new Date()): void {
-  ensureOrderTables(db)
-  if ((db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n > 0) return
-  const idOf = (username: string) =>
-    (db.prepare('SELECT id FROM accounts WHERE username = ?').get(username) as { id: number } | undefined)?.id
-  const driver = idOf('driver-approved')
-  const group = idOf('group-approved')
+/** Orders of the two approved demo accounts; the group supplier's name his service people. */
+function seedOrderData(db: Db, today: Date): void {
+  const driver = demoAccountId(db, 'driver-approved')
+  const group = demoAccountId(db, 'group-approved')
   if (driver !== undefined) seedOrders(db, driver, [], today)
-  if (group !== undefined) seedOrders(db, group, seedContacts(db, group), today)
+  if (group !== undefined)
+    seedOrders(
+      db,
+      group,
+      listContacts(db, group).map((c) => c.id),
+      today,
+    )
 }
 
 const PEOPLE = ['#ffb74d', '#81c784', '#64b5f6']
@@ -183,4 +180,10 @@ export function orderPictures(): Array<[string, string]> {
     ...PEOPLE.map((fill, i): [string, string] => [`traveller-${i + 1}.svg`, person(fill)]),
     ...SCENES.map((fill, i): [string, string] => [`route-${i + 1}.svg`, scene(fill)]),
   ]
+}
+
+export const store: Resource = {
+  schema: SCHEMA,
+  seed: (db, { today }) => seedOrderData(db, today),
+  files: orderPictures,
 }

@@ -1,17 +1,18 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from './db'
+import type { Db } from '../db'
+import type { Resource } from './types'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS invitations (
+  account_id INTEGER PRIMARY KEY REFERENCES accounts (id) ON DELETE CASCADE,
+  code TEXT NOT NULL UNIQUE
+);
+`
 
 // Letters and digits that cannot be mistaken for one another when read off a screen.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const LENGTH = 8
 export const INVITATION_CODE = /^[A-HJ-NP-Z2-9]{8}$/
-
-export function ensureInvitationTable(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS invitations (
-    account_id INTEGER PRIMARY KEY REFERENCES accounts (id) ON DELETE CASCADE,
-    code TEXT NOT NULL UNIQUE
-  );`)
-}
 
 function newInvitationCode(): string {
   let code = ''
@@ -42,3 +43,6 @@ export function inviterOf(db: Db, code: string): number | null {
     | undefined
   return row?.account_id ?? null
 }
+
+/** Invitation codes, given on first asking; gone with their accounts. */
+export const store: Resource = { schema: SCHEMA }

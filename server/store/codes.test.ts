@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { type Db, openDatabase } from '../db'
 import {
   CODE_VALIDITY_MS,
   checkCode,
@@ -8,7 +9,6 @@ import {
   newCode,
   secondsUntilResend,
 } from './codes'
-import { type Db, openDatabase } from './db'
 
 const CELL = '13800000001'
 const T = Date.UTC(2026, 0, 1, 8, 0, 0)
