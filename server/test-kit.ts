@@ -23,7 +23,7 @@ export interface CallOptions {
   origin?: string
 }
 
-export async function call(app: VeltoApp, method: 'GET' | 'POST', path: string, opts: CallOptions = {}) {
+export async function call(app: VeltoApp, method: 'GET' | 'POST' | 'DELETE', path: string, opts: CallOptions = {}) {
   const url = new URL(path, opts.origin ?? 'http://localhost')
   const key = opts.key === undefined ? KEY : opts.key
   if (key !== null) url.searchParams.set('api_key', key)
