@@ -15,6 +15,7 @@ import { codeRoutes, devCodeRoutes } from './routes/codes'
 import { collectionDevRoutes } from './routes/collections-dev'
 import { contactRoutes } from './routes/contacts'
 import { devRoutes } from './routes/dev'
+import { notificationDevRoutes, notificationRoutes } from './routes/notifications'
 import { orderRoutes } from './routes/orders'
 import { inviteRoutes, settingsRoutes } from './routes/settings'
 import { type Release, shellRoutes } from './routes/shell'
@@ -87,6 +88,7 @@ export function createApp(options: AppOptions = {}): VeltoApp {
   const shell = shellRoutes(db, { releases: options.releases, apiKey })
   app.route('/v1', shell.api)
   app.route('/v1', settingsRoutes(db))
+  app.route('/v1', notificationRoutes(db))
   app.all('/v1/*', (c) => refuse.notFound(c))
 
   if (options.devEndpoints) {
@@ -95,6 +97,7 @@ export function createApp(options: AppOptions = {}): VeltoApp {
     app.route('/dev', devCodeRoutes(db))
     app.route('/dev', devAnalyticsRoutes(db))
     app.route('/dev', collectionDevRoutes(db, shell.deliverToAccount))
+    app.route('/dev', notificationDevRoutes(db, shell.deliverToAccount))
     app.route('/dev', shell.dev)
   }
   app.route('/', shell.site)

@@ -7,6 +7,7 @@ import { store as codes } from './codes'
 import { store as collections } from './collections'
 import { store as contacts } from './contacts'
 import { store as invitations } from './invitations'
+import { store as notifications } from './notifications'
 import { store as orders } from './orders'
 import { store as push } from './push'
 import { store as signups } from './signups'
@@ -27,6 +28,7 @@ export const resources: readonly Resource[] = [
   contacts, // a group supplier's service people
   orders, // orders and their states
   collections, // on-site collections
+  notifications, // the platform's notifications to a provider
   analytics, // page-view hits
 ]
 
