@@ -1,8 +1,8 @@
 import { loadConfig } from './config'
-import { pageLoader } from './pages'
+import { pageLoader } from './core/loader'
+import { LAUNCH_PAGE } from './core/register'
+import { SECURE_KEYS } from './core/session'
 import { type AppRuntime, createRuntime } from './platform'
-import { LAUNCH_PAGE } from './shell/register'
-import { SECURE_KEYS } from './shell/session'
 import './styles/app.css'
 
 async function boot(): Promise<void> {

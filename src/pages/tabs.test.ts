@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import type { EventName } from '../core/events'
+import type { ScreenClass } from '../core/screen'
 import { settle } from '../platform/fake'
-import type { EventName } from '../shell/events'
-import type { ScreenClass } from '../shell/screen'
 import { harness } from '../test/screens'
 import ItineraryList from './itinerary/itinerary-list'
 import Message from './message/message'
@@ -73,9 +73,11 @@ describe.each(TABS)('tab %s', (id, page, Screen, title, empty, refresh, hasGuide
     }
     expect(guide()?.textContent?.trim()).not.toBe('')
     t.host.querySelector<HTMLButtonElement>('.tab-guide button[aria-label="关闭"]')?.click()
+    await settle()
     expect(guide()).toBeNull()
     await t.fire('showGuide')
     guide()?.querySelector('p')?.click()
+    await settle()
     expect(guide()).toBeNull()
   })
 })

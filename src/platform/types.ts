@@ -53,6 +53,8 @@ export interface MountedScreen {
   onBack?: () => void
   /** a tap on the window's mask layer */
   onMaskTap?: () => void
+  /** the ready window comes into view again after being hidden */
+  onShow?: () => void
 }
 
 export type MountScreen = (win: AppWindow, host: HTMLElement | null) => MountedScreen

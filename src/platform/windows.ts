@@ -161,6 +161,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     w.visible = true
     bringToFront(w)
     surface.show(w, wasVisible ? 'none' : animation, opts?.duration)
+    if (!wasVisible && w.ready) w.mounted?.onShow?.()
   }
 
   function hide(win: AppWindow, opts?: ShowOptions): void {

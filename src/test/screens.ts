@@ -1,7 +1,8 @@
 // Screens under test, mounted in fake windows the way the app mounts them.
+
+import { mountScreen, type Screen, type ScreenClass } from '../core/screen'
 import { createFakeRuntime, type FakeOptions, type FakeRuntime, settle } from '../platform/fake'
 import type { Extras, PageLoader } from '../platform/types'
-import { mountScreen, type Screen, type ScreenClass } from '../shell/screen'
 
 export interface Harness {
   rt: FakeRuntime

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeRuntime, settle } from '../platform/fake'
 import type { HttpResult } from '../platform/types'
-import { plainFailure } from '../shell/failures'
 import { bodyOf, envelope, failure } from '../test/support'
 import { CODE_LABEL, CodeCountdown, requestVerifyCode, resendSeconds } from './codeButton'
 
@@ -16,7 +15,7 @@ async function request(result: HttpResult) {
   const rt = await createFakeRuntime({ reply: () => result })
   const labels: string[] = []
   const countdown = new CodeCountdown(() => labels.push(countdown.label))
-  await requestVerifyCode(rt, countdown, { area_code: '001', cell: '2025550100' }, plainFailure)
+  await requestVerifyCode(rt, countdown, { area_code: '001', cell: '2025550100' }, 'plain')
   return { rt, countdown, labels }
 }
 
@@ -79,8 +78,8 @@ describe('verification code button', () => {
     let answer: (r: HttpResult) => void = () => {}
     const rt = await createFakeRuntime({ reply: () => new Promise((resolve) => (answer = resolve)) })
     const countdown = new CodeCountdown(() => {})
-    const first = requestVerifyCode(rt, countdown, { area_code: '86', cell: '1' }, plainFailure)
-    await requestVerifyCode(rt, countdown, { area_code: '86', cell: '1' }, plainFailure)
+    const first = requestVerifyCode(rt, countdown, { area_code: '86', cell: '1' }, 'plain')
+    await requestVerifyCode(rt, countdown, { area_code: '86', cell: '1' }, 'plain')
     await settle()
     expect(rt.http.requests).toHaveLength(1)
     answer(envelope(0, { resend_time: 10 }))

@@ -1,7 +1,8 @@
 import { html, type TemplateResult } from 'lit/html.js'
+import { request } from '../core/api'
+import type { FailureVariant } from '../core/failures'
+import { verifyCode } from '../pages/login/api'
 import type { Runtime } from '../platform/types'
-import type { Failure } from '../shell/api'
-import { objectOf, refusalText, send } from '../shell/api'
 
 export const CODE_LABEL = '获取验证码'
 export const CODE_SENT = '验证码发送成功'
@@ -71,22 +72,16 @@ export async function requestVerifyCode(
   rt: Runtime,
   countdown: CodeCountdown,
   body: { area_code: string; cell: string },
-  onFailure: (rt: Runtime, failure: Failure) => void,
+  failure: FailureVariant,
 ): Promise<void> {
   if (!countdown.begin()) return
-  const outcome = await send(rt, { method: 'POST', path: '/v1/driver/verifycode.json', body })
-  if (!outcome.ok) {
+  const sent = await request(rt, verifyCode, body, { failure })
+  if (!sent) {
     countdown.reset()
-    onFailure(rt, outcome.failure)
-    return
-  }
-  if (outcome.env.code !== 0) {
-    countdown.reset()
-    void rt.dialogs.alert(refusalText(outcome.env))
     return
   }
   rt.dialogs.toast(CODE_SENT)
-  countdown.count(objectOf(outcome.env.data).resend_time)
+  countdown.count(sent.resendTime)
 }
 
 export function codeButton(countdown: CodeCountdown, onTap: () => void): TemplateResult {

@@ -1,10 +1,9 @@
 // A group supplier's service people: the calls and the readers of their replies, shared by the contact list,
 // the contact form and the assignment of a contact to an order. Every failure is a network problem to the
 // provider here.
-import type { Runtime } from '../../platform/types'
-import { type Call, type Envelope, objectOf, refusalText, send, UNREADABLE } from '../../shell/api'
-import { networkFailure } from '../../shell/failures'
-import { textOf } from '../../shell/session'
+import { declareCall, nothingToRead } from '../../core/api'
+import { isObject, objectOf, textOf } from '../../core/decoders'
+import type { OrderId } from '../../core/register'
 import { type ContactForm, saveBody } from './form'
 
 /** One row of the contact list. */
@@ -15,8 +14,7 @@ export interface ContactRow {
   contact_cell: string
 }
 
-/** An order id as the orders tab hands it over: passed back to the server and to the tab unchanged. */
-export type OrderId = string | number
+export type { OrderId }
 
 export const DELETED = '删除服务者成功'
 export const ASSIGNED = '设定服务者成功'
@@ -52,8 +50,8 @@ export function readContactList(data: unknown): ContactRow[] | null {
 
 /** The four fields of a detail reply's `data`; null when `data` is no object. */
 export function readContact(data: unknown): ContactForm | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
-  const d = data as Record<string, unknown>
+  if (!isObject(data)) return null
+  const d = data
   return {
     contact_name: textOf(d.contact_name),
     contact_cell: textOf(d.contact_cell),
@@ -62,109 +60,56 @@ export function readContact(data: unknown): ContactForm | null {
   }
 }
 
-/** Sends a contact call; a failure gets the network handling and answers null. */
-async function envelopeOf(rt: Runtime, call: Call): Promise<Envelope | null> {
-  const outcome = await send(rt, call)
-  if (!outcome.ok) {
-    networkFailure(rt, outcome.failure)
-    return null
-  }
-  return outcome.env
-}
+/** The supplier's contacts. Having none at all empties the list, so that the last one deleted goes too; other
+ * refusals are not shown and the list keeps its rows. */
+export const contactList = declareCall({
+  method: 'GET',
+  path: '/v1/suppliers/contactlist.json',
+  token: 'query',
+  failure: 'network',
+  refusal: 'silent',
+  read: readContactList,
+  handled: { [NO_CONTACTS]: (): ContactRow[] => [] },
+})
 
-/**
- * The supplier's contacts, or null when the list is to keep its rows (a failure, handled here; a refusal,
- * which is not shown). Having no contact at all empties the list, so that the last one deleted goes too.
- */
-export async function fetchContacts(rt: Runtime, token: string): Promise<ContactRow[] | null> {
-  const env = await envelopeOf(rt, { method: 'GET', path: '/v1/suppliers/contactlist.json', token })
-  if (!env) return null
-  if (env.code === NO_CONTACTS) return []
-  if (env.code !== 0) return null
-  const rows = readContactList(env.data)
-  if (!rows) rt.dialogs.toast(UNREADABLE)
-  return rows
-}
+export const contactDetail = declareCall({
+  method: 'GET',
+  path: '/v1/suppliers/contactdetail.json',
+  token: 'query',
+  failure: 'network',
+  params: (p: { contactId: string }) => ({ contact_id: p.contactId }),
+  read: readContact,
+})
 
-/** One contact's fields; null after a failure or a refusal, both shown here. */
-export async function fetchContact(
-  rt: Runtime,
-  token: string,
-  contactId: string,
-): Promise<ContactForm | null> {
-  const env = await envelopeOf(rt, {
-    method: 'GET',
-    path: '/v1/suppliers/contactdetail.json',
-    token,
-    query: { contact_id: contactId },
-  })
-  if (!env) return null
-  if (env.code !== 0) {
-    rt.dialogs.toast(refusalText(env))
-    return null
-  }
-  const fields = readContact(env.data)
-  if (!fields) rt.dialogs.toast(UNREADABLE)
-  return fields
-}
-
-/** Saves a new contact (no id) or an edited one; toasts the server's text either way. */
-export async function saveContact(
-  rt: Runtime,
-  token: string,
-  contactId: string | null,
-  form: ContactForm,
-): Promise<boolean> {
-  const env = await envelopeOf(rt, {
-    method: 'POST',
-    path: '/v1/suppliers/savecontact.json',
-    token,
-    body: saveBody(form, contactId),
-  })
-  if (!env) return false
-  if (env.code !== 0) {
-    rt.dialogs.toast(refusalText(env))
-    return false
-  }
-  if (env.message.trim() !== '') rt.dialogs.toast(env.message)
-  return true
-}
+/** Saves a new contact (no id) or an edited one; answers the server's text, to be toasted. */
+export const saveContact = declareCall({
+  method: 'POST',
+  path: '/v1/suppliers/savecontact.json',
+  token: 'body',
+  failure: 'network',
+  params: (p: { contactId: string | null; form: ContactForm }) => saveBody(p.form, p.contactId),
+  read: (_data, env): { message: string } => ({ message: env.message }),
+})
 
 /** Marks a contact inactive, at once and without asking. */
-export async function deleteContact(rt: Runtime, token: string, contactId: string): Promise<boolean> {
-  const env = await envelopeOf(rt, {
-    method: 'POST',
-    path: '/v1/suppliers/deletecontact.json',
-    token,
-    body: { contact_id: contactId, active: '0' },
-  })
-  if (!env) return false
-  if (env.code !== 0) {
-    rt.dialogs.toast(refusalText(env))
-    return false
-  }
-  rt.dialogs.toast(DELETED)
-  return true
-}
+export const deleteContact = declareCall({
+  method: 'POST',
+  path: '/v1/suppliers/deletecontact.json',
+  token: 'body',
+  failure: 'network',
+  params: (p: { contactId: string }) => ({ contact_id: p.contactId, active: '0' }),
+  read: nothingToRead,
+})
 
 /** Names the contact who carries out the order. */
-export async function assignContact(
-  rt: Runtime,
-  token: string,
-  contactId: string,
-  orderId: OrderId | null,
-): Promise<boolean> {
-  const env = await envelopeOf(rt, {
-    method: 'POST',
-    path: '/v1/suppliers/setordercontact.json',
-    token,
-    body: { contact_id: contactId, order_id: orderId },
-  })
-  if (!env) return false
-  if (env.code !== 0) {
-    rt.dialogs.toast(refusalText(env))
-    return false
-  }
-  rt.dialogs.toast(ASSIGNED)
-  return true
-}
+export const setOrderContact = declareCall({
+  method: 'POST',
+  path: '/v1/suppliers/setordercontact.json',
+  token: 'both',
+  failure: 'network',
+  params: (p: { contactId: string; orderId: OrderId | null }) => ({
+    contact_id: p.contactId,
+    order_id: p.orderId,
+  }),
+  read: nothingToRead,
+})

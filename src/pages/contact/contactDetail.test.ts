@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { BUSY_TOAST, NETWORK_TOAST } from '../../core/failures'
+import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
-import { BUSY_TOAST, NETWORK_TOAST } from '../../shell/failures'
-import { KEYS } from '../../shell/session'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
 import ContactDetail, { DELETE_LABEL } from './contactDetail'
@@ -165,6 +165,7 @@ describe('contact form', () => {
     const clears = [...f.host.querySelectorAll<HTMLButtonElement>('button[aria-label="清除"]')]
     expect(clears).toHaveLength(4)
     clears[3]?.click()
+    await settle()
     expect(f.field('contact_car_block_number').value).toBe('')
     await f.save()
     expect(bodyOf(f.rt.http.requests.at(-1) as HttpRequest)).toEqual({

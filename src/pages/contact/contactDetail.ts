@@ -1,9 +1,10 @@
 import { html, nothing } from 'lit/html.js'
-import type { EventMap } from '../../shell/events'
-import { Screen } from '../../shell/screen'
-import { fire } from '../../shell/vhelper'
+import { request } from '../../core/api'
+import type { EventMap } from '../../core/events'
+import { Screen } from '../../core/screen'
+import { fire } from '../../core/vhelper'
 import { header } from '../../ui/header'
-import { contactIdOf, deleteContact, fetchContact, saveContact } from './api'
+import { contactDetail, contactIdOf, DELETED, deleteContact, saveContact } from './api'
 import { type ContactForm, checkForm, contactFields, emptyForm, type FieldKey } from './form'
 import './contactDetail.css'
 
@@ -18,10 +19,7 @@ export default class ContactDetail extends Screen {
   contactId: string | null = null
   showCancel = false
   form: ContactForm = emptyForm()
-  saving = false
-  deleting = false
   // A later "contactId" wins over the reply to an earlier one.
-  private opened = 0
 
   override ready(): void {
     this.loadToken()
@@ -31,7 +29,7 @@ export default class ContactDetail extends Screen {
   async openContact(payload: Partial<EventMap['contactId']>): Promise<void> {
     const token = this.loadToken()
     const id = contactIdOf(payload.id) || null
-    const opened = ++this.opened
+    const isLatest = this.latest('open')
     this.contactId = id
     this.showCancel = payload.showCancel === true
     // Emptied first: a contact that fails to load must not show, and be saved with, another's values.
@@ -39,9 +37,9 @@ export default class ContactDetail extends Screen {
     this.update()
     if (!id) return
     this.rt.dialogs.showWaiting()
-    const fields = await fetchContact(this.rt, token, id)
+    const fields = await request(this.rt, contactDetail, { contactId: id }, { token })
     this.rt.dialogs.closeWaiting()
-    if (!fields || opened !== this.opened) return
+    if (!fields || !isLatest()) return
     this.form = fields
     this.update()
   }
@@ -52,7 +50,7 @@ export default class ContactDetail extends Screen {
   }
 
   async save(): Promise<void> {
-    if (this.saving) return
+    if (this.isBusy('save')) return
     this.rt.dialogs.showWaiting()
     const refusal = checkForm(this.form)
     if (refusal) {
@@ -60,24 +58,22 @@ export default class ContactDetail extends Screen {
       this.rt.dialogs.closeWaiting()
       return
     }
-    this.saving = true
-    this.update()
-    const saved = await saveContact(this.rt, this.loadToken(), this.contactId, this.form)
-    this.saving = false
+    const saved = await this.busyWhile('save', () =>
+      request(this.rt, saveContact, { contactId: this.contactId, form: this.form }),
+    )
     this.rt.dialogs.closeWaiting()
-    if (saved) this.leave()
-    else this.update()
+    if (!saved) return
+    if (saved.message.trim() !== '') this.rt.dialogs.toast(saved.message)
+    this.leave()
   }
 
   async remove(): Promise<void> {
     const id = this.contactId
-    if (this.deleting || !id) return
-    this.deleting = true
-    this.update()
-    const deleted = await deleteContact(this.rt, this.loadToken(), id)
-    this.deleting = false
-    if (deleted) this.leave()
-    else this.update()
+    if (!id) return
+    const deleted = await this.busyWhile('delete', () => request(this.rt, deleteContact, { contactId: id }))
+    if (!deleted) return
+    this.rt.dialogs.toast(DELETED)
+    this.leave()
   }
 
   /** after a save or a deletion: the list reloads, the form is emptied and left */
@@ -94,14 +90,14 @@ export default class ContactDetail extends Screen {
     return html`${header(TITLE, () => this.rt.windows.back(), {
       label: '保存',
       onTap: () => void this.save(),
-      disabled: this.saving,
+      disabled: this.isBusy('save'),
     })}
       <div class="screen-scroll contact-form">
         ${contactFields(this.form, (key, value) => this.edit(key, value))}
         ${
           this.showCancel && this.contactId
             ? html`<div class="contact-delete">
-                <button class="btn btn-danger" type="button" ?disabled=${this.deleting} @click=${() => this.remove()}>
+                <button class="btn btn-danger" type="button" ?disabled=${this.isBusy('delete')} @click=${() => this.remove()}>
                   ${DELETE_LABEL}
                 </button>
               </div>`

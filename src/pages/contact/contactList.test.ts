@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { BUSY_TOAST, NETWORK_TOAST } from '../../core/failures'
+import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
-import { BUSY_TOAST, NETWORK_TOAST } from '../../shell/failures'
-import { KEYS } from '../../shell/session'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
 import ContactDetail, { DELETE_LABEL } from './contactDetail'
@@ -143,7 +143,7 @@ describe('contact list', () => {
     expect(l.rt.dialogs.toasts).toEqual([toast])
     expect(l.names()).toEqual(['孙师傅', '吴导游', '郑师傅'])
     expect(l.paths()).toEqual([LIST, DELETE])
-    expect(l.screen.removing.size).toBe(0)
+    expect(l.screen.busy).toBe(false)
   })
 
   it.each([

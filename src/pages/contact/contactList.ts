@@ -5,12 +5,12 @@ import { defineCustomElement as defineItemSliding } from '@ionic/core/components
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js'
 import { repeat } from 'lit/directives/repeat.js'
 import { html } from 'lit/html.js'
+import { request } from '../../core/api'
+import { Screen } from '../../core/screen'
+import { openOrShow, preloadWindow } from '../../core/vhelper'
 import { loadIonic } from '../../platform/ionic'
-import { PAGES } from '../../shell/register'
-import { Screen } from '../../shell/screen'
-import { openOrShow } from '../../shell/vhelper'
 import { header } from '../../ui/header'
-import { type ContactRow, deleteContact, fetchContacts } from './api'
+import { type ContactRow, contactList, DELETED, deleteContact } from './api'
 import { addButton } from './form'
 import './contactList.css'
 
@@ -28,13 +28,11 @@ export default class ContactList extends Screen {
 
   contacts: ContactRow[] = []
   /** contacts whose deletion is out */
-  readonly removing = new Set<string>()
   // Only the newest load fills the list: an older reply may still hold a contact deleted since.
-  private loads = 0
 
   override async ready(): Promise<void> {
     const token = this.loadToken()
-    this.rt.windows.preload('contactDetail', PAGES.contactDetail)
+    preloadWindow(this.rt, 'contactDetail')
     this.listen('refreshContact', () => void this.refresh())
     const loaded = this.load(token, false)
     try {
@@ -52,10 +50,10 @@ export default class ContactList extends Screen {
   }
 
   async load(token: string, waiting: boolean): Promise<void> {
-    const load = ++this.loads
-    const rows = await fetchContacts(this.rt, token)
+    const isLatest = this.latest('load')
+    const rows = await request(this.rt, contactList, undefined, { token })
     if (waiting) this.rt.dialogs.closeWaiting()
-    if (!rows || load !== this.loads) return
+    if (!rows || !isLatest()) return
     this.contacts = rows
     this.update()
   }
@@ -77,16 +75,16 @@ export default class ContactList extends Screen {
   }
 
   async remove(contact: ContactRow, sliding: Sliding | null = null): Promise<void> {
-    if (this.removing.has(contact.id)) return
-    this.removing.add(contact.id)
-    this.update()
-    const deleted = await deleteContact(this.rt, this.loadToken(), contact.id)
-    this.removing.delete(contact.id)
+    const key = `remove:${contact.id}`
+    if (this.isBusy(key)) return
+    const deleted = await this.busyWhile(key, () =>
+      request(this.rt, deleteContact, { contactId: contact.id }),
+    )
     if (!deleted) {
       void sliding?.close?.()
-      this.update()
       return
     }
+    this.rt.dialogs.toast(DELETED)
     // Gone at once, also when the reload that follows fails.
     this.contacts = this.contacts.filter((c) => c.id !== contact.id)
     this.update()
@@ -104,7 +102,7 @@ export default class ContactList extends Screen {
     </ion-item>`
     const option = html`<ion-item-option
       color="danger"
-      ?disabled=${this.removing.has(contact.id)}
+      ?disabled=${this.isBusy(`remove:${contact.id}`)}
       @click=${(e: Event) => this.remove(contact, (e.currentTarget as Element).closest('ion-item-sliding'))}
     >
       <span class="contact-delete-action">${binIcon}删除</span>

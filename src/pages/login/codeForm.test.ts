@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 // What registration and the code sign-in share: the verification-code button and the chosen country.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BUSY_TOAST } from '../../core/failures'
 import { settle } from '../../platform/fake'
 import type { HttpResult } from '../../platform/types'
-import { BUSY_TOAST } from '../../shell/failures'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf } from '../../test/support'
 import { CODE_LABEL } from '../../ui/codeButton'

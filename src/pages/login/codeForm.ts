@@ -1,17 +1,13 @@
 import { html, type TemplateResult } from 'lit/html.js'
-import { plainFailure } from '../../shell/failures'
-import { Screen } from '../../shell/screen'
-import { openOrShow } from '../../shell/vhelper'
+import { Screen } from '../../core/screen'
+import { openOrShow } from '../../core/vhelper'
 import { CodeCountdown, codeButton, requestVerifyCode } from '../../ui/codeButton'
+import { chevron } from '../../ui/icons'
 import './codeForm.css'
 
 export const CELL_HINT = '请输入手机号码'
 export const CODE_HINT = '验证码'
 export const BAD_CELL = '请先输入正确的手机号'
-
-const chevron = html`<svg class="row-chevron" viewBox="0 0 16 16" aria-hidden="true">
-  <path d="M6 3l5 5-5 5" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
-</svg>`
 
 export const typed = (e: Event) => (e.target as HTMLInputElement).value
 
@@ -53,7 +49,7 @@ export abstract class CodeFormScreen extends Screen {
       this.rt,
       this.countdown,
       { area_code: this.countryCode, cell: this.cell },
-      plainFailure,
+      'plain',
     )
   }
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { UNREADABLE } from '../../core/api'
+import { BUSY_TOAST } from '../../core/failures'
+import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
-import { UNREADABLE } from '../../shell/api'
-import { BUSY_TOAST } from '../../shell/failures'
-import { KEYS } from '../../shell/session'
 import { harness } from '../../test/screens'
 import { bodyOf, byPath, envelope, failure, pathOf, reply, signInData } from '../../test/support'
 import ForgetPwd from './forgetPwd'
@@ -129,6 +129,7 @@ describe('code sign-in', () => {
     type('cell', '13800000001')
     type('code', '482913')
     const first = screen.signIn()
+    await settle()
     expect([button()?.textContent, button()?.disabled]).toEqual(['登录中', true])
     await screen.signIn()
     expect(rt.http.requests).toHaveLength(1)

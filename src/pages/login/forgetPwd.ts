@@ -1,18 +1,14 @@
 import { html } from 'lit/html.js'
-import { send } from '../../shell/api'
-import { plainFailure } from '../../shell/failures'
-import { routeAfterLogin } from '../../shell/routing'
+import { routeAfterLogin } from '../../core/routing'
 import { header } from '../../ui/header'
 import { CodeFormScreen } from './codeForm'
-import { takeSignIn } from './signIn'
+import { signInWith } from './signIn'
 
 /**
  * Sign-in with a text-message code for a provider who forgot his password; routed as after the login.
  * The calling code chosen here only goes into the code request: the sign-in itself sends none.
  */
 export default class ForgetPwd extends CodeFormScreen {
-  busy = false
-
   async signIn(): Promise<void> {
     if (this.cell === '') {
       this.rt.dialogs.toast('请输入手机号')
@@ -22,21 +18,9 @@ export default class ForgetPwd extends CodeFormScreen {
       this.rt.dialogs.toast('请输入验证码')
       return
     }
-    if (this.busy) return
-    this.busy = true
-    this.update()
-    const outcome = await send(this.rt, {
-      method: 'POST',
-      path: '/v1/driver/signin.json',
-      body: { cell: this.cell, verify_code: this.verifyCode, password: '0' },
-    })
-    this.busy = false
-    this.update()
-    if (!outcome.ok) {
-      plainFailure(this.rt, outcome.failure)
-      return
-    }
-    const reply = takeSignIn(this.rt, outcome.env, 'alert')
+    const reply = await this.busyWhile('signIn', () =>
+      signInWith(this.rt, { cell: this.cell, verifyCode: this.verifyCode }),
+    )
     if (!reply) return
     // Unlike the login, the fields keep what was typed.
     this.accTokenGlobal = reply.access_token

@@ -1,10 +1,11 @@
 import { html, nothing } from 'lit/html.js'
-import { fire } from '../../shell/events'
-import { Screen } from '../../shell/screen'
-import { textOf } from '../../shell/session'
+import { fire } from '../../core/events'
+import { Screen } from '../../core/screen'
+
 import { header } from '../../ui/header'
 import { COUNTRIES, type Country } from './countries'
 import './internationalCode.css'
+import { textOf } from '../../core/decoders'
 
 export const SEARCH_HINT = '搜索国家'
 export const NO_DATA = '没有数据'

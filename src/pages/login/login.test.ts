@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { BUSY_TOAST } from '../../core/failures'
+import { KEYS } from '../../core/session'
+import { settle } from '../../platform/fake'
 import type { HttpResult } from '../../platform/types'
-import { BUSY_TOAST } from '../../shell/failures'
-import { KEYS } from '../../shell/session'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, reply, signInData } from '../../test/support'
 import Login, { ACCOUNT_HINT, NO_NETWORK, PASSWORD_HINT } from './login'
@@ -30,6 +31,7 @@ describe('login', () => {
     field('account')?.click()
     field('password')?.click()
     expect(screen.account).toBe('')
+    await settle()
     expect(field('password')?.type).toBe('password')
     expect(field('password')?.value).toBe('')
   })
@@ -60,6 +62,7 @@ describe('login', () => {
     let answer: (r: HttpResult) => void = () => {}
     const { rt, screen, button } = await loginScreen(() => new Promise((resolve) => (answer = resolve)))
     const first = screen.signIn()
+    await settle()
     expect(button()?.textContent?.trim()).toBe('登录中')
     expect(button()?.disabled).toBe(true)
     button()?.click()
@@ -116,8 +119,10 @@ describe('login', () => {
     expect(field('account')?.value).toBe('lao-wang')
     expect(picture()).toBe('http://x/p.png')
     screen.typeAccount('lao-wan')
+    await settle()
     expect(picture()).not.toBe('http://x/p.png')
     screen.typeAccount('lao-wang')
+    await settle()
     expect(picture()).toBe('http://x/p.png')
   })
 

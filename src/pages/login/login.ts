@@ -1,12 +1,10 @@
 import { html } from 'lit/html.js'
 import avatar from '../../assets/avatar.svg'
-import { send } from '../../shell/api'
-import { quitOnSecondPress } from '../../shell/backquit'
-import { networkFailure } from '../../shell/failures'
-import { routeAfterLogin } from '../../shell/routing'
-import { Screen } from '../../shell/screen'
-import { openOrShow } from '../../shell/vhelper'
-import { takeSignIn } from './signIn'
+import { quitOnSecondPress } from '../../core/backquit'
+import { routeAfterLogin } from '../../core/routing'
+import { Screen } from '../../core/screen'
+import { openOrShow } from '../../core/vhelper'
+import { signInWith } from './signIn'
 import './login.css'
 
 export const ACCOUNT_HINT = '用户名/手机号/邮箱'
@@ -21,7 +19,6 @@ export default class Login extends Screen {
   account = ACCOUNT_HINT
   password = PASSWORD_HINT
   passwordHidden = false
-  busy = false
   userphone = ''
   userimg = ''
   picture = avatar
@@ -74,21 +71,9 @@ export default class Login extends Screen {
       this.rt.dialogs.toast('请输入密码')
       return
     }
-    if (this.busy) return
-    this.busy = true
-    this.update()
-    const outcome = await send(this.rt, {
-      method: 'POST',
-      path: '/v1/driver/signin.json',
-      body: { cell: this.account, password: this.password, verify_code: '0' },
-    })
-    this.busy = false
-    this.update()
-    if (!outcome.ok) {
-      networkFailure(this.rt, outcome.failure)
-      return
-    }
-    const reply = takeSignIn(this.rt, outcome.env, 'toast')
+    const reply = await this.busyWhile('signIn', () =>
+      signInWith(this.rt, { cell: this.account, password: this.password }),
+    )
     if (!reply) return
     this.accTokenGlobal = reply.access_token
     // The routing shows its screen over this one; the fields are emptied for the next visit.

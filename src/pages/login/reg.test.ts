@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { UNREADABLE } from '../../core/api'
+import { BUSY_TOAST } from '../../core/failures'
+import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpResult } from '../../platform/types'
-import { UNREADABLE } from '../../shell/api'
-import { BUSY_TOAST } from '../../shell/failures'
-import { KEYS } from '../../shell/session'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
 import Reg, { ALREADY_REGISTERED, EMAIL_HINT, PASSWORD_HINT, RECOMMENDER_HINT } from './reg'
@@ -152,6 +152,7 @@ describe('registration', () => {
     const { rt, screen, fill, button } = await reg(() => new Promise((resolve) => (answer = resolve)))
     fill(complete)
     const first = screen.signUp()
+    await settle()
     expect([button()?.textContent, button()?.disabled]).toEqual(['注册中', true])
     await screen.signUp()
     expect(rt.http.requests).toHaveLength(1)

@@ -1,10 +1,10 @@
 import { html } from 'lit/html.js'
 import { emailRegGlobal, numRegGlobal } from '../../config'
-import { refusalText, send, UNREADABLE } from '../../shell/api'
-import { plainFailure } from '../../shell/failures'
-import { readSignUp, storeSignUp } from '../../shell/session'
-import { openOrShow } from '../../shell/vhelper'
+import { request } from '../../core/api'
+import { storeSignUp } from '../../core/session'
+import { openOrShow } from '../../core/vhelper'
 import { header } from '../../ui/header'
+import { signUp } from './api'
 import { CodeFormScreen, typed } from './codeForm'
 
 export const PASSWORD_HINT = '请输入至少6位密码'
@@ -17,7 +17,6 @@ export default class Reg extends CodeFormScreen {
   password = ''
   email = ''
   recommender = ''
-  busy = false
 
   /** The sign-up body, or the toast of the first check that fails; the order of the checks is the rule. */
   checkForm(): { body: Record<string, string> } | { toast: string } {
@@ -53,34 +52,16 @@ export default class Reg extends CodeFormScreen {
       this.rt.dialogs.toast(form.toast)
       return
     }
-    if (this.busy) return
-    this.busy = true
-    this.update()
     // The calling code is the one the body carries, even if another is chosen while the call is out.
     const countryCode = form.body.area_code ?? this.countryCode
-    const outcome = await send(this.rt, { method: 'POST', path: '/v1/driver/signup.json', body: form.body })
-    this.busy = false
-    this.update()
-    if (!outcome.ok) {
-      plainFailure(this.rt, outcome.failure, ['timeout', 'error'])
-      return
-    }
-    const { env } = outcome
-    if (env.code === 1005) {
+    const outcome = await this.busyWhile('signUp', () => request(this.rt, signUp, form.body))
+    if (!outcome) return
+    if (outcome.registered) {
       void this.rt.dialogs.alert(ALREADY_REGISTERED)
       openOrShow(this.rt, 'login', { show: { animation: 'none' } })
       return
     }
-    if (env.code !== 0) {
-      this.rt.dialogs.toast(refusalText(env))
-      return
-    }
-    const reply = readSignUp(env.data)
-    if (!reply) {
-      this.rt.dialogs.toast(UNREADABLE)
-      return
-    }
-    this.accTokenGlobal = storeSignUp(this.rt.store, reply, countryCode)
+    this.accTokenGlobal = storeSignUp(this.rt.store, outcome.reply, countryCode)
     openOrShow(this.rt, 'selRole')
   }
 

@@ -1,6 +1,6 @@
 import { html } from 'lit/html.js'
-import { fire } from '../../shell/events'
-import { Screen } from '../../shell/screen'
+import { fire } from '../../core/events'
+import { Screen } from '../../core/screen'
 import { emptyState, guideLayer, tabHeader } from '../../ui/tabScreen'
 
 export const TITLE = '线路管理'

@@ -1,17 +1,10 @@
-// The orders subsystem's server calls, one section per call: the request, then the reader that turns the
-// untrusted reply into what the screen shows.
-import { type Call, type Envelope, objectOf, UNREADABLE } from '../../shell/api'
-import { textOf } from '../../shell/session'
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+// The orders subsystem's server calls, one section per call: the reader that turns the untrusted reply into
+// what the screen shows, then the call.
+import { declareCall, nothingToRead, refusalInData } from '../../core/api'
+import { isObject, objectOf, textOf } from '../../core/decoders'
 
 // ---------------------------------------------------------------------------------------------------------
 // Order detail: GET /v1/order/orderdetail.json
-
-export function orderDetailCall(token: string, orderId: unknown): Call {
-  return { method: 'GET', path: '/v1/order/orderdetail.json', token, query: { order_id: textOf(orderId) } }
-}
 
 export interface Traveller {
   name: string
@@ -63,48 +56,68 @@ export function readOrderDetail(data: unknown): OrderDetail | null {
   }
 }
 
+export const orderDetail = declareCall({
+  method: 'GET',
+  path: '/v1/order/orderdetail.json',
+  token: 'query',
+  timeout: 5000,
+  failure: 'standard',
+  params: (p: { orderId: unknown }) => ({ order_id: textOf(p.orderId) }),
+  read: readOrderDetail,
+})
+
 // ---------------------------------------------------------------------------------------------------------
 // On-site collection code: GET /v1/driver/facetofaceqrcode.json
-
-export function collectionCodeCall(token: string, date: string, price: string): Call {
-  return { method: 'GET', path: '/v1/driver/facetofaceqrcode.json', token, query: { date, price } }
-}
-
-export type CollectionCode = { ok: true; picture: string } | { ok: false; text: string }
 
 /**
  * This call answers the other way round: its payload stands in `message` ({QRCode}), a refusal's text in
  * `data`. A code-0 reply without a picture address cannot be shown, so it counts as unreadable.
  */
-export function readCollectionCode(env: Envelope): CollectionCode {
-  if (env.code === 0) {
+export const collectionCode = declareCall({
+  method: 'GET',
+  path: '/v1/driver/facetofaceqrcode.json',
+  token: 'query',
+  failure: 'standard',
+  busy: ['timeout', 'error'],
+  refusal: refusalInData,
+  params: (p: { date: string; price: string }) => p,
+  read: (_data, env): { picture: string } | null => {
     const picture = textOf(objectOf(env.payload).QRCode).trim()
-    return picture ? { ok: true, picture } : { ok: false, text: UNREADABLE }
-  }
-  const text = typeof env.data === 'string' && env.data.trim() !== '' ? env.data : UNREADABLE
-  return { ok: false, text }
-}
+    return picture ? { picture } : null
+  },
+})
 
 // ---------------------------------------------------------------------------------------------------------
 // Order list: GET /v1/order/orderlist.json (rows are read by rows.ts)
 
-export function orderListCall(token: string, stage: number, page: number, size: number): Call {
-  return {
-    method: 'GET',
-    path: '/v1/order/orderlist.json',
-    token,
-    query: { stage, page_index: page, page_number: size },
-  }
-}
+/** the server's answer for a list without any order */
+export const NO_ORDERS = 1020
+
+/** a page of a list: the reply's `data` for the rows, or null when the server has no order at all */
+export type OrderPage = { data: unknown } | null
+
+export const orderList = declareCall({
+  method: 'GET',
+  path: '/v1/order/orderlist.json',
+  token: 'query',
+  failure: 'standard',
+  params: (p: { stage: number; page: number; size: number }) => ({
+    stage: p.stage,
+    page_index: p.page,
+    page_number: p.size,
+  }),
+  read: (data): OrderPage => ({ data }),
+  handled: { [NO_ORDERS]: (): OrderPage => null },
+})
 
 // ---------------------------------------------------------------------------------------------------------
 // State change: POST /v1/order/setorderstatus.json. It names no target: the server moves the order one step.
 
-export function stateChangeCall(token: string, orderId: unknown): Call {
-  return {
-    method: 'POST',
-    path: '/v1/order/setorderstatus.json',
-    token,
-    body: { order_id: orderId, is_fall_Back: '0' },
-  }
-}
+export const stateChange = declareCall({
+  method: 'POST',
+  path: '/v1/order/setorderstatus.json',
+  token: 'query',
+  failure: 'standard',
+  params: (p: { orderId: unknown }) => ({ order_id: p.orderId, is_fall_Back: '0' }),
+  read: nothingToRead,
+})

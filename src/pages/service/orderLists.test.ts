@@ -16,7 +16,7 @@ function loaded(pages: Partial<Record<Tab, unknown[]>>) {
   const lists = new OrderLists()
   for (const tab of [UNDER_WAY, WAITING, ENDED, ALL] as const) {
     const result = pages[tab]
-    lists.takePage(tab, 1, result && result.length > 0 ? 0 : 1020, { result }, '', tab === UNDER_WAY, now)
+    lists.takePage(tab, 1, result && result.length > 0 ? { data: { result } } : null, tab === UNDER_WAY, now)
   }
   return lists
 }
@@ -34,29 +34,24 @@ describe('orders tab lists', () => {
     [
       'code 0 with an empty result on page 1 empties the list without a placeholder',
       1,
-      0,
-      { result: [] },
+      { data: { result: [] } },
       [],
       'none',
-      null,
     ],
-    ['1020 on a later page changes nothing', 2, 1020, null, [[9, 'end']], 'none', null],
+    ['no order at all (1020) on a later page changes nothing', 2, null, [[9, 'end']], 'none'],
     [
       'code 0 on a later page appends',
       2,
-      0,
-      { result: [order(10, 7)] },
+      { data: { result: [order(10, 7)] } },
       [
         [9, 'end'],
         [10, 'end'],
       ],
       'none',
-      null,
     ],
-    ['another code toasts and keeps the rows', 1, 1100, null, [[9, 'end']], 'none', '出错了'],
-  ])('%s', (_name, page, code, data, rows, placeholder, toast) => {
+  ])('%s', (_name, page, reply, rows, placeholder) => {
     const lists = loaded({ [UNDER_WAY]: [order(9, 7)] })
-    expect(lists.takePage(UNDER_WAY, page, code, data, '出错了', false, now)).toBe(toast)
+    lists.takePage(UNDER_WAY, page, reply, false, now)
     expect(ids(lists, UNDER_WAY)).toEqual(rows)
     expect(lists.lists[UNDER_WAY]?.placeholder).toBe(placeholder)
     expect(lists.active).toBe(UNDER_WAY)

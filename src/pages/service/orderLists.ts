@@ -1,4 +1,5 @@
 // The four lists of the orders tab and how a reply or a state change alters them. No DOM, no server.
+import type { OrderPage } from './api'
 import { advanced, buildRows, copied, type OrderRow } from './rows'
 
 export const TABS = [
@@ -34,38 +35,27 @@ export class OrderLists {
   active: Tab = UNDER_WAY
 
   /**
-   * Takes a list reply for a page. Answers the text to toast, if any. `jump` (set only for the trips under
-   * way when all lists load together) makes "待出发" active when there is none.
+   * Takes a list reply for a page (null: the server has no order for this list). `jump` (set only for the
+   * trips under way when all lists load together) makes "待出发" active when there is none.
    */
-  takePage(
-    tab: Tab,
-    page: number,
-    code: number | null,
-    data: unknown,
-    message: string,
-    jump: boolean,
-    now: Date,
-  ) {
+  takePage(tab: Tab, page: number, reply: OrderPage, jump: boolean, now: Date): void {
     const list = this.lists[tab] as OrderList
-    if (code === 0) {
-      const rows = buildRows(data, now)
+    if (reply) {
+      const rows = buildRows(reply.data, now)
       if (page === 1) {
         list.rows = rows
         list.placeholder = 'none'
       } else {
         list.rows = [...list.rows, ...rows]
       }
-      return null
+      return
     }
-    if (code === 1020) {
-      if (jump) this.active = WAITING
-      if (page === 1) {
-        list.rows = []
-        list.placeholder = 'picture'
-      }
-      return null
+    // The server has no order at all for this list.
+    if (jump) this.active = WAITING
+    if (page === 1) {
+      list.rows = []
+      list.placeholder = 'picture'
     }
-    return message
   }
 
   find(tab: Tab, key: string): OrderRow | undefined {

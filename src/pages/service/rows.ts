@@ -1,5 +1,5 @@
+import { textOf } from '../../core/decoders'
 // The orders tab's rows, built from the server's list replies by pure functions.
-import { textOf } from '../../shell/session'
 
 export const STAGE = { booked: 6, confirmed: 10, underWay: 7, ended: 8 } as const
 

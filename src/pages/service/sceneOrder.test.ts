@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { UNREADABLE } from '../../core/api'
+import { BUSY_TOAST, FORCED_OFFLINE } from '../../core/failures'
+import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpResult } from '../../platform/types'
-import { UNREADABLE } from '../../shell/api'
-import { BUSY_TOAST, FORCED_OFFLINE } from '../../shell/failures'
-import { KEYS } from '../../shell/session'
 import { harness } from '../../test/screens'
 import { failure, pathOf, queryOf, reply } from '../../test/support'
 import SceneOrder, { AFTER_PAYMENT, PAID_ALERT } from './sceneOrder'
@@ -87,6 +87,7 @@ describe('on-site payment code', () => {
     )
     type('100')
     const first = screen.issue()
+    await settle()
     expect(button()?.textContent?.trim()).toBe('生成中...')
     expect(button()?.disabled).toBe(true)
     button()?.click()

@@ -1,10 +1,9 @@
 import { html, nothing } from 'lit/html.js'
 import { priceRegGlobal } from '../../config'
-import { send } from '../../shell/api'
-import { standardFailure } from '../../shell/failures'
-import { Screen } from '../../shell/screen'
+import { request } from '../../core/api'
+import { Screen } from '../../core/screen'
 import { header } from '../../ui/header'
-import { collectionCodeCall, readCollectionCode } from './api'
+import { collectionCode } from './api'
 import './sceneOrder.css'
 
 export const PRICE_HINT = '请输入价格'
@@ -22,7 +21,6 @@ export default class SceneOrder extends Screen {
   /** fixed when the screen is set up and sent with every request, however long the screen stays open */
   readonly date = minuteText(new Date())
   price = ''
-  busy = false
   picture = ''
 
   override ready(): void {
@@ -43,21 +41,10 @@ export default class SceneOrder extends Screen {
       this.rt.dialogs.toast('价格请输入数字')
       return
     }
-    if (this.busy) return
-    this.busy = true
-    this.update()
-    const outcome = await send(this.rt, collectionCodeCall(this.loadToken(), this.date, this.price))
-    this.busy = false
-    this.update()
-    if (!outcome.ok) {
-      standardFailure(this.rt, outcome.failure, ['timeout', 'error'])
-      return
-    }
-    const code = readCollectionCode(outcome.env)
-    if (!code.ok) {
-      this.rt.dialogs.toast(code.text)
-      return
-    }
+    const code = await this.busyWhile('issue', () =>
+      request(this.rt, collectionCode, { date: this.date, price: this.price }),
+    )
+    if (!code) return
     this.picture = code.picture
     this.update()
   }

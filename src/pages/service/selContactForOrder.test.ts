@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { BUSY_TOAST, FORCED_OFFLINE, NETWORK_TOAST } from '../../core/failures'
+import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
-import { BUSY_TOAST, FORCED_OFFLINE, NETWORK_TOAST } from '../../shell/failures'
-import { KEYS } from '../../shell/session'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
 import { CELL_MISSING, NAME_MISSING } from '../contact/form'
@@ -317,6 +317,7 @@ describe('choosing the service person of an order', () => {
     const p = await picker()
     await p.tap('新增服务者')
     p.rt.windows.backKey()
+    await settle()
     expect(p.sheet()).toBeNull()
     expect(p.screen.win.visible).toBe(true)
     p.rt.windows.backKey()

@@ -1,19 +1,20 @@
 import { live } from 'lit/directives/live.js'
 import { repeat } from 'lit/directives/repeat.js'
 import { html, nothing } from 'lit/html.js'
-import { refusalText, send } from '../../shell/api'
-import { fire } from '../../shell/events'
-import { standardFailure } from '../../shell/failures'
-import { Screen } from '../../shell/screen'
+import { request } from '../../core/api'
+import { fire } from '../../core/events'
+import { Screen } from '../../core/screen'
 import { header } from '../../ui/header'
+import { closeIcon } from '../../ui/icons'
 import {
-  assignContact,
+  ASSIGNED,
   type ContactRow,
-  fetchContact,
-  fetchContacts,
+  contactDetail,
+  contactList,
   type OrderId,
   orderIdOf,
   saveContact,
+  setOrderContact,
 } from '../contact/api'
 import {
   addButton,
@@ -23,15 +24,12 @@ import {
   emptyForm,
   type FieldKey,
 } from '../contact/form'
+import { stateChange } from './api'
 import './selContactForOrder.css'
 
 export const TITLE = '选择服务者'
 export const SHEET_TITLE = '添加服务者'
 export const NONE_CHOSEN = '请选择服务者'
-
-const closeIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-  <path d="M6 6l12 12M18 6 6 18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-</svg>`
 
 /**
  * A group supplier confirms an order by naming the service person who carries it out: the assignment, then
@@ -43,18 +41,20 @@ export default class SelContactForOrder extends Screen {
   orderId: OrderId | null = null
   contacts: ContactRow[] = []
   chosen: string | null = null
-  /** the sequence of "确定" is running; a second tap starts nothing */
-  confirming = false
 
   sheetOpen = false
   /** the contact being edited in the sheet; null for a new one */
   sheetContactId: string | null = null
   form: ContactForm = emptyForm()
-  sheetSaving = false
 
-  private loads = 0
-  // A contact opened for editing after another, or a sheet closed meanwhile, makes the older reply void.
-  private edits = 0
+  /** the sequence of "确定" is running; a second tap starts nothing */
+  get confirming(): boolean {
+    return this.isBusy('confirm')
+  }
+
+  get sheetSaving(): boolean {
+    return this.isBusy('save')
+  }
 
   override onBack = (): void => {
     if (this.sheetOpen) this.closeSheet()
@@ -78,9 +78,9 @@ export default class SelContactForOrder extends Screen {
   }
 
   async load(token: string): Promise<void> {
-    const load = ++this.loads
-    const rows = await fetchContacts(this.rt, token)
-    if (!rows || load !== this.loads) return
+    const isLatest = this.latest('load')
+    const rows = await request(this.rt, contactList, undefined, { token })
+    if (!rows || !isLatest()) return
     this.contacts = rows
     this.chosen = null
     this.update()
@@ -92,9 +92,10 @@ export default class SelContactForOrder extends Screen {
   }
 
   async editContact(contact: ContactRow): Promise<void> {
-    const edit = ++this.edits
-    const fields = await fetchContact(this.rt, this.loadToken(), contact.id)
-    if (!fields || edit !== this.edits) return
+    // A contact opened for editing after another, or a sheet closed meanwhile, makes the older reply void.
+    const isLatest = this.latest('edit')
+    const fields = await request(this.rt, contactDetail, { contactId: contact.id })
+    if (!fields || !isLatest()) return
     this.form = fields
     this.sheetContactId = contact.id
     this.sheetOpen = true
@@ -102,7 +103,7 @@ export default class SelContactForOrder extends Screen {
   }
 
   addContact(): void {
-    this.edits++
+    this.forget('edit')
     this.sheetContactId = null
     this.form = emptyForm()
     this.sheetOpen = true
@@ -110,7 +111,7 @@ export default class SelContactForOrder extends Screen {
   }
 
   closeSheet(): void {
-    this.edits++
+    this.forget('edit')
     this.form = emptyForm()
     this.sheetContactId = null
     this.sheetOpen = false
@@ -129,14 +130,11 @@ export default class SelContactForOrder extends Screen {
       this.rt.dialogs.toast(refusal)
       return
     }
-    this.sheetSaving = true
-    this.update()
-    const saved = await saveContact(this.rt, this.loadToken(), this.sheetContactId, this.form)
-    this.sheetSaving = false
-    if (!saved) {
-      this.update()
-      return
-    }
+    const saved = await this.busyWhile('save', () =>
+      request(this.rt, saveContact, { contactId: this.sheetContactId, form: this.form }),
+    )
+    if (!saved) return
+    if (saved.message.trim() !== '') this.rt.dialogs.toast(saved.message)
     this.closeSheet()
     await this.load(this.loadToken())
   }
@@ -149,31 +147,14 @@ export default class SelContactForOrder extends Screen {
       return
     }
     const orderId = this.orderId
-    this.confirming = true
-    this.update()
-    try {
+    await this.busyWhile('confirm', async () => {
       const token = this.loadToken()
-      if (!(await assignContact(this.rt, token, contactId, orderId))) return
-      const outcome = await send(this.rt, {
-        method: 'POST',
-        path: '/v1/order/setorderstatus.json',
-        token,
-        body: { order_id: orderId, is_fall_Back: '0' },
-      })
-      if (!outcome.ok) {
-        standardFailure(this.rt, outcome.failure)
-        return
-      }
-      if (outcome.env.code !== 0) {
-        this.rt.dialogs.toast(refusalText(outcome.env))
-        return
-      }
+      if (!(await request(this.rt, setOrderContact, { contactId, orderId }, { token }))) return
+      this.rt.dialogs.toast(ASSIGNED)
+      if (!(await request(this.rt, stateChange, { orderId }, { token }))) return
       fire(this.rt, 'services', 'setOrderStatus', { orderid: orderId })
       this.rt.windows.back()
-    } finally {
-      this.confirming = false
-      this.update()
-    }
+    })
   }
 
   private renderRow(contact: ContactRow) {

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import avatar from '../../assets/avatar.svg'
+import { UNREADABLE } from '../../core/api'
+import { fire } from '../../core/events'
+import { BUSY_TOAST, FORCED_OFFLINE } from '../../core/failures'
+import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
-import { UNREADABLE } from '../../shell/api'
-import { fire } from '../../shell/events'
-import { BUSY_TOAST, FORCED_OFFLINE } from '../../shell/failures'
-import { KEYS } from '../../shell/session'
 import { harness } from '../../test/screens'
 import { envelope, failure, pathOf, queryOf, reply } from '../../test/support'
 import ServiceDetail from './serviceDetail'
@@ -220,6 +220,7 @@ describe('order detail', () => {
     await h.show(41)
     expect(h.blocks()).not.toEqual([])
     leave(h)
+    await settle()
     expect(h.area()?.children).toHaveLength(0)
     expect(h.host.querySelector('.detail-footer')).toBeNull()
     expect(h.rt.windows.find('serviceDetail')?.visible).toBe(false)

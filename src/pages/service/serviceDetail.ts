@@ -1,10 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit/html.js'
 import avatar from '../../assets/avatar.svg'
-import { refusalText, send, UNREADABLE } from '../../shell/api'
-import { standardFailure } from '../../shell/failures'
-import { Screen } from '../../shell/screen'
+import { request } from '../../core/api'
+import { Screen } from '../../core/screen'
 import { header } from '../../ui/header'
-import { type OrderDetail, orderDetailCall, readOrderDetail } from './api'
+import { type OrderDetail, orderDetail } from './api'
 import './serviceDetail.css'
 
 const pictureOf = (address: string) => (address.trim() ? address : avatar)
@@ -16,8 +15,6 @@ export default class ServiceDetail extends Screen {
   footerShown = false
   // Replies can come back after the provider left or asked for another order: only the newest request
   // closes the waiting indicator, and nothing fills the area after a leave.
-  private sent = 0
-  private showing = 0
 
   override ready(): void {
     this.listen('newsId', (payload) => void this.load(payload.id))
@@ -28,35 +25,22 @@ export default class ServiceDetail extends Screen {
   async load(id: unknown): Promise<void> {
     const token = this.loadToken()
     this.orderId = id
-    const request = ++this.sent
-    this.showing = request
+    const isLatest = this.latest('detail')
+    const stillShown = this.latest('shown')
     this.rt.dialogs.showWaiting()
     this.footerShown = true
     this.update()
-    const outcome = await send(this.rt, orderDetailCall(token, id))
-    if (request !== this.sent) return
+    const detail = await request(this.rt, orderDetail, { orderId: id }, { token })
+    if (!isLatest()) return
     this.rt.dialogs.closeWaiting()
-    if (!outcome.ok) {
-      standardFailure(this.rt, outcome.failure)
-      return
-    }
-    if (outcome.env.code !== 0) {
-      this.rt.dialogs.toast(refusalText(outcome.env))
-      return
-    }
-    const detail = readOrderDetail(outcome.env.data)
-    if (!detail) {
-      this.rt.dialogs.toast(UNREADABLE)
-      return
-    }
-    if (request !== this.showing) return
+    if (!detail || !stillShown()) return
     this.detail = detail
     this.update()
   }
 
   /** The next order must never show this one's data while it loads. */
   leave(): void {
-    this.showing = 0
+    this.forget('shown')
     this.detail = null
     this.footerShown = false
     this.update()

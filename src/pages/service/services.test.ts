@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BUSY_TOAST, FORCED_OFFLINE } from '../../core/failures'
+import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
-import { BUSY_TOAST, FORCED_OFFLINE } from '../../shell/failures'
-import { KEYS } from '../../shell/session'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
 import { ALL, ENDED, UNDER_WAY, WAITING } from './orderLists'

@@ -2,17 +2,15 @@ import { repeat } from 'lit/directives/repeat.js'
 import { html, nothing, type TemplateResult } from 'lit/html.js'
 import avatar from '../../assets/avatar.svg'
 import emptyPicture from '../../assets/empty-orders.svg'
-import { refusalText, send } from '../../shell/api'
-import { fire } from '../../shell/events'
-import { standardFailure } from '../../shell/failures'
-import { PAGES } from '../../shell/register'
-import { DIALOG_TITLE } from '../../shell/routing'
-import { Screen } from '../../shell/screen'
-import { KEYS } from '../../shell/session'
-import { openOrShow } from '../../shell/vhelper'
+import { request } from '../../core/api'
+import { fire } from '../../core/events'
+import { Screen } from '../../core/screen'
+import { KEYS } from '../../core/session'
+import { DIALOG_TITLE } from '../../core/texts'
+import { openOrShow, preloadWindow } from '../../core/vhelper'
 import { type Completable, defineListControls } from '../../ui/listControls'
 import { tabHeader } from '../../ui/tabScreen'
-import { orderListCall, stateChangeCall } from './api'
+import { orderList, stateChange } from './api'
 import {
   CONFIRMED,
   EMPTY_TEXT,
@@ -49,13 +47,13 @@ export default class Services extends Screen {
     this.listen('servicesrefresh', () => this.refresh())
     this.listen('showGuide', () => this.showGuide())
     this.listen('setOrderStatus', (p) => this.confirmedByAssignment(p.orderid))
-    this.rt.windows.preload('selContactForOrder', PAGES.selContactForOrder)
+    preloadWindow(this.rt, 'selContactForOrder')
     // The lists' controls come with Ionic; the first lists load meanwhile.
     const ionic = defineListControls(this.rt.os).catch((error: unknown) =>
       console.error('[services] controls', error),
     )
     this.refresh()
-    this.rt.windows.preload('serviceDetail', PAGES.serviceDetail)
+    preloadWindow(this.rt, 'serviceDetail')
     await ionic
   }
 
@@ -77,14 +75,14 @@ export default class Services extends Screen {
   }
 
   async load(tab: Tab, page: number, jump: boolean): Promise<void> {
-    const outcome = await send(this.rt, orderListCall(this.accTokenGlobal, TABS[tab].stage, page, PAGE_SIZE))
-    if (!outcome.ok) {
-      standardFailure(this.rt, outcome.failure)
-      return
-    }
-    const { env } = outcome
-    const toast = this.lists.takePage(tab, page, env.code, env.data, refusalText(env), jump, new Date())
-    if (toast !== null) this.rt.dialogs.toast(toast)
+    const reply = await request(
+      this.rt,
+      orderList,
+      { stage: TABS[tab].stage, page, size: PAGE_SIZE },
+      { token: this.accTokenGlobal },
+    )
+    if (reply === undefined) return
+    this.lists.takePage(tab, page, reply, jump, new Date())
     this.update()
   }
 
@@ -145,13 +143,10 @@ export default class Services extends Screen {
 
   /** A group supplier confirms by naming a service person: the assignment screen does the rest. */
   private assign(row: OrderRow): void {
-    const win = this.rt.windows.find('selContactForOrder')
-    if (win) {
-      fire(this.rt, win, 'orderid', { orderid: row.orderId })
-      this.rt.windows.show(win)
-    } else {
-      openOrShow(this.rt, 'selContactForOrder', { extras: { orderid: row.orderId } })
-    }
+    openOrShow(this.rt, 'selContactForOrder', {
+      extras: { orderid: row.orderId },
+      event: { name: 'orderid', payload: { orderid: row.orderId } },
+    })
   }
 
   private async changeState(tab: Tab, row: OrderRow): Promise<void> {
@@ -159,16 +154,9 @@ export default class Services extends Screen {
     if (this.changing.has(id)) return
     this.changing.add(id)
     this.readSession()
-    const outcome = await send(this.rt, stateChangeCall(this.accTokenGlobal, row.orderId))
+    const done = await request(this.rt, stateChange, { orderId: row.orderId }, { token: this.accTokenGlobal })
     this.changing.delete(id)
-    if (!outcome.ok) {
-      standardFailure(this.rt, outcome.failure)
-      return
-    }
-    if (outcome.env.code !== 0) {
-      this.rt.dialogs.toast(refusalText(outcome.env))
-      return
-    }
+    if (!done) return
     const now = new Date()
     if (row.button === 'confirm') {
       this.lists.confirmed(tab, row.key, now)

@@ -1,7 +1,7 @@
 import { html } from 'lit/html.js'
 import avatar from '../../assets/avatar.svg'
 import { config } from '../../config'
-import { Screen } from '../../shell/screen'
+import { Screen } from '../../core/screen'
 import { header } from '../../ui/header'
 import './aboutUs.css'
 

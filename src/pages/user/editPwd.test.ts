@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { UNREADABLE } from '../../core/api'
+import { BUSY_TOAST, FORCED_OFFLINE } from '../../core/failures'
+import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
-import { UNREADABLE } from '../../shell/api'
-import { BUSY_TOAST, FORCED_OFFLINE } from '../../shell/failures'
-import { KEYS } from '../../shell/session'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
 import EditPwd, { CHANGED, MISMATCH } from './editPwd'
@@ -146,6 +146,7 @@ describe('password change', () => {
     const { rt, view, fill, doneButton } = await editPwd(() => new Promise((resolve) => (answer = resolve)))
     fill('123456', 'secret1', 'secret1')
     const first = view.done()
+    await settle()
     expect(doneButton()?.disabled).toBe(true)
     await view.done()
     await settle()

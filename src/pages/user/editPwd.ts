@@ -1,10 +1,10 @@
 import { live } from 'lit/directives/live.js'
 import { html } from 'lit/html.js'
-import { refusalText, send } from '../../shell/api'
-import { standardFailure } from '../../shell/failures'
-import { Screen } from '../../shell/screen'
+import { request } from '../../core/api'
+import { Screen } from '../../core/screen'
 import { CodeCountdown, codeButton, requestVerifyCode } from '../../ui/codeButton'
 import { header } from '../../ui/header'
+import { editPassword } from './api'
 import './editPwd.css'
 
 export const CHANGED = '修改成功'
@@ -20,7 +20,6 @@ export default class EditPwd extends Screen {
   verifyCode = ''
   newPassword = ''
   repeat = ''
-  busy = false
   readonly countdown = new CodeCountdown(() => this.update())
 
   override ready(): void {
@@ -38,7 +37,7 @@ export default class EditPwd extends Screen {
       this.rt,
       this.countdown,
       { area_code: this.countryCode, cell: this.phone },
-      standardFailure,
+      'standard',
     )
   }
 
@@ -64,32 +63,16 @@ export default class EditPwd extends Screen {
       this.update()
       return
     }
-    if (this.busy) return
-    this.busy = true
-    this.update()
-    const outcome = await send(rt, {
-      method: 'POST',
-      path: '/v1/driver/editpassword.json',
-      token: this.loadToken(),
-      body: {
-        area_code: this.countryCode,
-        username: this.phone,
-        verification_code: this.verifyCode,
-        password: '0',
-        new_password: this.newPassword,
-        confirm_password: this.repeat,
-      },
-    })
-    this.busy = false
-    this.update()
-    if (!outcome.ok) {
-      standardFailure(rt, outcome.failure)
-      return
-    }
-    if (outcome.env.code !== 0) {
-      rt.dialogs.toast(refusalText(outcome.env))
-      return
-    }
+    const changed = await this.busyWhile('change', () =>
+      request(rt, editPassword, {
+        countryCode: this.countryCode,
+        phone: this.phone,
+        verifyCode: this.verifyCode,
+        password: this.newPassword,
+        repeat: this.repeat,
+      }),
+    )
+    if (!changed) return
     rt.dialogs.toast(CHANGED)
     this.leave()
     this.verifyCode = ''

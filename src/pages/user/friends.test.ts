@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { UNREADABLE } from '../../core/api'
+import { BUSY_TOAST, FORCED_OFFLINE } from '../../core/failures'
+import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpResult, ShareTarget } from '../../platform/types'
-import { UNREADABLE } from '../../shell/api'
-import { BUSY_TOAST, FORCED_OFFLINE } from '../../shell/failures'
-import { KEYS } from '../../shell/session'
 import { harness } from '../../test/screens'
 import { failure, pathOf, queryOf, reply } from '../../test/support'
 import Friends, { NO_LINK, NO_WECHAT, SHARE_TEXT, SHARE_TITLE } from './friends'

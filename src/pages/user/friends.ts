@@ -1,11 +1,11 @@
 import { html, type SVGTemplateResult, svg } from 'lit/html.js'
+import { request } from '../../core/api'
+import { Screen } from '../../core/screen'
 import { NOT_INSTALLED } from '../../platform/share'
 import type { ShareMessage, ShareTarget } from '../../platform/types'
-import { type Envelope, objectOf, send, UNREADABLE } from '../../shell/api'
-import { standardFailure } from '../../shell/failures'
-import { Screen } from '../../shell/screen'
-import { textOf } from '../../shell/session'
+
 import { header } from '../../ui/header'
+import { invitationCode } from './api'
 import './friends.css'
 
 export const NO_WECHAT = '您未安装微信客户端，请先安装微信客户端'
@@ -32,28 +32,6 @@ export const TARGETS: ReadonlyArray<{ label: string; target: ShareTarget; icon: 
   },
 ]
 
-const WEB_ADDRESS = /^https?:\/\/\S+$/i
-
-/** an address the screen may show or share: http(s) only, whatever else the server sends */
-const webAddress = (value: unknown): string => {
-  const text = textOf(value).trim()
-  return WEB_ADDRESS.test(text) ? text : ''
-}
-
-export type InvitationCode = { ok: true; picture: string; link: string } | { ok: false; text: string }
-
-/** The payload comes in `message`, a refusal's text in `data`. */
-export function readInvitationCode(env: Envelope): InvitationCode {
-  if (env.code === 0) {
-    const payload = objectOf(env.payload)
-    const picture = webAddress(payload.qr_file)
-    const link = webAddress(payload.url)
-    return picture && link ? { ok: true, picture, link } : { ok: false, text: UNREADABLE }
-  }
-  const text = typeof env.data === 'string' && env.data.trim() !== '' ? env.data : UNREADABLE
-  return { ok: false, text }
-}
-
 /** The provider's QR code and his invitation link, shared through WeChat or a text message. */
 export default class Friends extends Screen {
   qrFile = ''
@@ -68,17 +46,9 @@ export default class Friends extends Screen {
   async loadCode(): Promise<void> {
     const { rt } = this
     rt.dialogs.showWaiting()
-    const outcome = await send(rt, { method: 'GET', path: '/v1/driver/qrcode.json', token: this.loadToken() })
+    const code = await request(rt, invitationCode, undefined)
     rt.dialogs.closeWaiting()
-    if (!outcome.ok) {
-      standardFailure(rt, outcome.failure)
-      return
-    }
-    const code = readInvitationCode(outcome.env)
-    if (!code.ok) {
-      rt.dialogs.toast(code.text)
-      return
-    }
+    if (!code) return
     this.qrFile = code.picture
     this.shareUrl = code.link
     this.update()

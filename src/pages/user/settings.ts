@@ -1,32 +1,41 @@
-import { html, nothing } from 'lit/html.js'
-import { UNREADABLE } from '../../shell/api'
-import { BUSY_TOAST, standardFailure } from '../../shell/failures'
-import { PAGES } from '../../shell/register'
-import { DIALOG_TITLE } from '../../shell/routing'
-import { Screen } from '../../shell/screen'
-import { clearSession, KEYS } from '../../shell/session'
-import { checkForUpdate, IS_NEWEST, readUpdateOffer } from '../../shell/update'
-import { openOrShow, openSliding } from '../../shell/vhelper'
+import { html } from 'lit/html.js'
+import { request, UNREADABLE } from '../../core/api'
+import { checkUpdate } from '../../core/calls'
+import { BUSY_TOAST } from '../../core/failures'
+import { Screen } from '../../core/screen'
+import { clearSession, KEYS } from '../../core/session'
+import { DIALOG_TITLE } from '../../core/texts'
+import { openOrShow, openSliding, preloadWindow } from '../../core/vhelper'
 import { header } from '../../ui/header'
+import { rowList } from '../../ui/rows'
 import './settings.css'
 
 export const NEWEST = 'Velto服务者已是最新版本~'
 export const UPDATE_OFFER = '有新版本可以更新哦~'
 export const LOGOUT_QUESTION = '确定要退出当前账户?'
 
-const chevron = html`<svg class="row-chevron" viewBox="0 0 16 16" aria-hidden="true">
-  <path d="M6 3l5 5-5 5" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
-</svg>`
-
 /** About, the update check (Android), the password change (not for individuals) and the logout. */
 export default class Settings extends Screen {
   role = ''
-  checking = false
 
   override ready(): void {
-    this.rt.windows.preload('editPwd', PAGES.editPwd)
+    preloadWindow(this.rt, 'editPwd')
+    this.readSession()
+  }
+
+  // The window is kept across a logout, and the next sign-in may have another role.
+  override onShow = (): void => {
+    this.readSession()
+    this.update()
+  }
+
+  private readSession(): void {
     this.loadToken()
     this.role = this.rt.store.get(KEYS.userRole) ?? ''
+  }
+
+  get checking(): boolean {
+    return this.isBusy('update')
   }
 
   get showsPasswordChange(): boolean {
@@ -53,27 +62,22 @@ export default class Settings extends Screen {
   }
 
   async checkUpdate(): Promise<void> {
-    if (this.checking) return
     const { rt } = this
-    this.checking = true
-    rt.dialogs.showWaiting()
-    const outcome = await checkForUpdate(rt, this.loadToken())
-    rt.dialogs.closeWaiting()
-    this.checking = false
-    if (!outcome.ok) {
-      standardFailure(rt, outcome.failure)
-      return
-    }
-    const { env } = outcome
-    if (env.code === IS_NEWEST) {
+    const check = await this.busyWhile('update', async () => {
+      rt.dialogs.showWaiting()
+      try {
+        const version = await rt.device.appVersion()
+        return await request(rt, checkUpdate, { version }, { refusal: () => rt.dialogs.toast(BUSY_TOAST) })
+      } finally {
+        rt.dialogs.closeWaiting()
+      }
+    })
+    if (!check) return
+    if (check.newest) {
       rt.dialogs.toast(NEWEST)
       return
     }
-    if (env.code !== 0) {
-      rt.dialogs.toast(BUSY_TOAST)
-      return
-    }
-    const offer = readUpdateOffer(env)
+    const { offer } = check
     if (!offer) {
       rt.dialogs.toast(UNREADABLE)
       return
@@ -93,15 +97,13 @@ export default class Settings extends Screen {
   }
 
   render() {
-    const row = (label: string, onTap: () => void) =>
-      html`<li><button class="row" type="button" @click=${onTap}><span class="row-label">${label}</span>${chevron}</button></li>`
     return html`${header('设置', () => this.rt.windows.back())}
       <div class="screen-scroll settings">
-        <ul class="rows">
-          ${row('关于Velto旅行', () => this.openAbout())}
-          ${this.showsUpdateCheck ? row('检查更新', () => void this.checkUpdate()) : nothing}
-          ${this.showsPasswordChange ? row('修改密码', () => this.openPasswordChange()) : nothing}
-        </ul>
+        ${rowList([
+          { label: '关于Velto旅行', onTap: () => this.openAbout() },
+          this.showsUpdateCheck && { label: '检查更新', onTap: () => void this.checkUpdate() },
+          this.showsPasswordChange && { label: '修改密码', onTap: () => this.openPasswordChange() },
+        ])}
         <div class="settings-footer">
           <button class="btn" type="button" @click=${() => void this.logout()}>退出账号</button>
         </div>

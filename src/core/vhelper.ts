@@ -1,10 +1,10 @@
-import type { AppWindow, Extras, Runtime, ShowOptions, WindowStyle } from '../platform/types'
+import type { AppWindow, OpenOptions, Runtime, ShowOptions, WindowStyle } from '../platform/types'
 import { type EventMap, type EventName, fire } from './events'
-import { PAGES, type WindowId } from './register'
+import { type ExtrasOf, pageOf, type WindowId } from './register'
 
-export interface OpenOrShow<K extends EventName> {
+export interface OpenOrShow<K extends EventName, Id extends WindowId = WindowId> {
   /** handed over at opening */
-  extras?: Extras
+  extras?: ExtrasOf<Id>
   /** handed over instead of the extras when the window exists already */
   event?: { name: K; payload: EventMap[K] }
   show?: ShowOptions
@@ -16,10 +16,10 @@ export interface OpenOrShow<K extends EventName> {
  * The one way a screen leads to another window: an existing window gets the hand-over event and is shown
  * (keeping its state); a missing one is opened on its page with the extras.
  */
-export function openOrShow<K extends EventName>(
+export function openOrShow<Id extends WindowId, K extends EventName = EventName>(
   rt: Runtime,
-  id: WindowId,
-  how: OpenOrShow<K> = {},
+  id: Id,
+  how: OpenOrShow<K, Id> = {},
 ): AppWindow {
   const existing = rt.windows.find(id)
   if (existing) {
@@ -27,7 +27,7 @@ export function openOrShow<K extends EventName>(
     rt.windows.show(existing, how.show)
     return existing
   }
-  return rt.windows.open(id, PAGES[id], {
+  return rt.windows.open(id, pageOf(id), {
     extras: how.extras,
     show: how.show,
     style: how.style,
@@ -36,10 +36,10 @@ export function openOrShow<K extends EventName>(
 }
 
 /** Windows opened from menus and lists: slide in on Android, pop in on iOS, closed by an edge swipe. */
-export function openSliding<K extends EventName>(
+export function openSliding<Id extends WindowId, K extends EventName = EventName>(
   rt: Runtime,
-  id: WindowId,
-  how: OpenOrShow<K> = {},
+  id: Id,
+  how: OpenOrShow<K, Id> = {},
 ): AppWindow {
   return openOrShow(rt, id, {
     ...how,
@@ -49,6 +49,20 @@ export function openSliding<K extends EventName>(
 }
 
 export { fire }
+
+/** Creates a window hidden, so that its screen is ready when it is first shown; an existing one is kept. */
+export function preloadWindow<Id extends WindowId>(
+  rt: Runtime,
+  id: Id,
+  options: Omit<OpenOptions, 'extras'> & { extras?: ExtrasOf<Id> } = {},
+): AppWindow {
+  return rt.windows.preload(id, pageOf(id), options)
+}
+
+/** A window living inside another (the tab shell's tabs): created hidden, placed by the caller. */
+export function createSubWindow(rt: Runtime, id: WindowId, style: WindowStyle): AppWindow {
+  return rt.windows.create(id, pageOf(id), { style })
+}
 
 function hideIfThere(rt: Runtime, id: WindowId): void {
   const win = rt.windows.find(id)

@@ -3,30 +3,31 @@
 // button comes back.
 import fc from 'fast-check'
 import { describe, expect, it, vi } from 'vitest'
-import ContactDetail from '../pages/contact/contactDetail'
-import ContactList from '../pages/contact/contactList'
-import ForgetPwd from '../pages/login/forgetPwd'
-import Login from '../pages/login/login'
-import Reg from '../pages/login/reg'
-import SelRole from '../pages/login/selRole'
-import SceneOrder from '../pages/service/sceneOrder'
-import SelContactForOrder from '../pages/service/selContactForOrder'
-import ServiceDetail from '../pages/service/serviceDetail'
-import Services from '../pages/service/services'
-import EditPwd from '../pages/user/editPwd'
-import Friends from '../pages/user/friends'
-import Settings from '../pages/user/settings'
+import { readEnvelope } from '../core/api'
+import { objectOf } from '../core/decoders'
+import { fire } from '../core/events'
+import { routeAfterLogin } from '../core/routing'
+import { KEYS, readSignIn } from '../core/session'
 import { settle } from '../platform/fake'
 import type { HttpResult } from '../platform/types'
 import { harness } from '../test/screens'
 import { pathOf } from '../test/support'
 import { resendSeconds } from '../ui/codeButton'
-import { objectOf, readEnvelope } from './api'
-import Entry from './entry'
-import { fire } from './events'
-import Index from './index'
-import { routeAfterLogin } from './routing'
-import { KEYS, readSignIn } from './session'
+import ContactDetail from './contact/contactDetail'
+import ContactList from './contact/contactList'
+import ForgetPwd from './login/forgetPwd'
+import Login from './login/login'
+import Reg from './login/reg'
+import SelRole from './login/selRole'
+import SceneOrder from './service/sceneOrder'
+import SelContactForOrder from './service/selContactForOrder'
+import ServiceDetail from './service/serviceDetail'
+import Services from './service/services'
+import Entry from './shell/entry'
+import Index from './shell/index'
+import EditPwd from './user/editPwd'
+import Friends from './user/friends'
+import Settings from './user/settings'
 
 const scalar = fc.oneof(
   fc.constant(null),
@@ -395,13 +396,7 @@ describe('untrusted replies', () => {
         await picker.confirm()
         await answerAll(h)
         expect(h.rt.dialogs.waiting).toBe(false)
-        expect([
-          list.removing.size,
-          form.saving,
-          form.deleting,
-          picker.sheetSaving,
-          picker.confirming,
-        ]).toEqual([0, false, false, false, false])
+        expect([list.busy, form.busy, picker.busy]).toEqual([false, false, false])
         expect(h.rt.errors).toEqual([])
       }),
       { numRuns: 100 },

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import avatar from '../assets/avatar.svg'
-import { config } from '../config'
-import { settle } from '../platform/fake'
-import type { Os } from '../platform/types'
-import { harness } from '../test/screens'
+import avatar from '../../assets/avatar.svg'
+import { config } from '../../config'
+import { KEYS } from '../../core/session'
+import { settle } from '../../platform/fake'
+import type { Os } from '../../platform/types'
+import { harness } from '../../test/screens'
 import IndexMenu, { CERTIFICATION_NOTE, CERTIFIED, NOT_CERTIFIED } from './index-menu'
-import { KEYS } from './session'
 
 const EVERY_ROW = ['我的钱包', '现场收款', '个人信息', '车辆信息', '公司信息', '服务者', '推荐好友', '设置']
 
@@ -79,6 +79,7 @@ describe('side menu', () => {
   it('the certification link opens the note with the hotline; "关闭" closes it', async () => {
     const m = await menu({ [KEYS.status]: '15' })
     m.button(NOT_CERTIFIED)?.click()
+    await settle()
     const note = m.host.querySelector('[role=dialog]')
     expect([...(note?.querySelectorAll('p') ?? [])].map((p) => p.textContent?.replace(/\s+/g, ''))).toEqual([
       CERTIFICATION_NOTE[0],
@@ -88,6 +89,7 @@ describe('side menu', () => {
     m.button(config.serviceHotline)?.click()
     expect(m.rt.device.dialled).toEqual([config.serviceHotline])
     m.button('关闭')?.click()
+    await settle()
     expect(m.host.querySelector('[role=dialog]')).toBeNull()
   })
 
@@ -145,6 +147,7 @@ describe('side menu', () => {
     expect(guide()).toBeNull()
     await fire('showGuide')
     m.button('关闭')?.click()
+    await settle()
     expect(guide()).toBeNull()
   })
 })

@@ -1,6 +1,6 @@
 import { html } from 'lit/html.js'
-import { header } from '../ui/header'
-import { Screen } from './screen'
+import { Screen } from '../../core/screen'
+import { header } from '../../ui/header'
 
 /** Stands in a window whose page this build does not contain, so that the provider can go back. */
 export default class Unavailable extends Screen {

@@ -1,14 +1,13 @@
 import { html, nothing, type SVGTemplateResult, svg } from 'lit/html.js'
-import type { AppWindow, NetworkType, Payload } from '../platform/types'
-import { send } from './api'
-import { quitOnSecondPress } from './backquit'
-import { fire } from './events'
-import { plainFailure, standardFailure } from './failures'
-import { DIALOG_TITLE } from './routing'
-import { Screen } from './screen'
-import { isGuideDue, KEYS } from './session'
-import { checkForUpdate, readUpdateOffer } from './update'
+import { request } from '../../core/api'
+import { quitOnSecondPress } from '../../core/backquit'
+import { checkUpdate, updateAppToken } from '../../core/calls'
+import { fire } from '../../core/events'
+import { Screen } from '../../core/screen'
+import { isGuideDue, KEYS } from '../../core/session'
+import { DIALOG_TITLE } from '../../core/texts'
 import {
+  createSubWindow,
   hideForgetPwd,
   hideLaunchedView,
   hideLogin,
@@ -17,7 +16,9 @@ import {
   hideSelRoleView,
   hideSettingView,
   hideSupplierPerfectInfoView,
-} from './vhelper'
+  preloadWindow,
+} from '../../core/vhelper'
+import type { AppWindow, NetworkType, Payload } from '../../platform/types'
 import './index.css'
 
 export type TabId = 'services' | 'routes' | 'itinerary-list' | 'message'
@@ -25,43 +26,38 @@ export type TabId = 'services' | 'routes' | 'itinerary-list' | 'message'
 const icon = (paths: SVGTemplateResult) =>
   html`<svg class="tab-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${paths}</svg>`
 
-export const TABS: ReadonlyArray<{ id: TabId; page: string; label: string; icon: ReturnType<typeof icon> }> =
-  [
-    {
-      id: 'services',
-      page: 'pages/service/services',
-      label: '我的订单',
-      icon: icon(
-        svg`<rect x="5" y="3.5" width="14" height="17" rx="2" /><path d="M9 8.5h6M9 12h6M9 15.5h4" />`,
-      ),
-    },
-    {
-      id: 'routes',
-      page: 'pages/route/routes',
-      label: '线路管理',
-      icon: icon(
-        svg`<path d="M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11z" /><circle cx="12" cy="10" r="2.4" />`,
-      ),
-    },
-    {
-      id: 'itinerary-list',
-      page: 'pages/itinerary/itinerary-list',
-      label: '档期管理',
-      icon: icon(
-        svg`<rect x="3.5" y="5" width="17" height="15.5" rx="2" /><path d="M3.5 10h17M8 3v4M16 3v4" />`,
-      ),
-    },
-    {
-      id: 'message',
-      page: 'pages/message/message',
-      label: '消息',
-      icon: icon(
-        svg`<path d="M12 3.5c-3.6 0-6 2.6-6 6.2v4.3L4 17h16l-2-3V9.7c0-3.6-2.4-6.2-6-6.2z" /><path d="M9.8 19.5a2.3 2.3 0 0 0 4.4 0" />`,
-      ),
-    },
-  ]
+export const TABS: ReadonlyArray<{ id: TabId; label: string; icon: ReturnType<typeof icon> }> = [
+  {
+    id: 'services',
+    label: '我的订单',
+    icon: icon(
+      svg`<rect x="5" y="3.5" width="14" height="17" rx="2" /><path d="M9 8.5h6M9 12h6M9 15.5h4" />`,
+    ),
+  },
+  {
+    id: 'routes',
+    label: '线路管理',
+    icon: icon(
+      svg`<path d="M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11z" /><circle cx="12" cy="10" r="2.4" />`,
+    ),
+  },
+  {
+    id: 'itinerary-list',
+    label: '档期管理',
+    icon: icon(
+      svg`<rect x="3.5" y="5" width="17" height="15.5" rx="2" /><path d="M3.5 10h17M8 3v4M16 3v4" />`,
+    ),
+  },
+  {
+    id: 'message',
+    label: '消息',
+    icon: icon(
+      svg`<path d="M12 3.5c-3.6 0-6 2.6-6 6.2v4.3L4 17h16l-2-3V9.7c0-3.6-2.4-6.2-6-6.2z" /><path d="M9.8 19.5a2.3 2.3 0 0 0 4.4 0" />`,
+    ),
+  },
+]
 
-export const MENU_ID = 'index-menu'
+export const MENU_ID = 'index-menu' as const
 export const MENU_WIDTH = '77%'
 export const MENU_PRELOAD_MS = 200
 export const GUIDE_DELAY_MS = 2000
@@ -140,7 +136,7 @@ export default class Index extends Screen {
 
     const start: TabId = this.win.extras.routes === true ? 'routes' : 'services'
     for (const tab of TABS) {
-      this.tabs.set(tab.id, rt.windows.create(tab.id, tab.page, { style: { top: '0', bottom: '50px' } }))
+      this.tabs.set(tab.id, createSubWindow(rt, tab.id, { top: '0', bottom: '50px' }))
     }
     for (const win of this.tabs.values()) rt.windows.append(this.win, win)
     this.activeTab = start
@@ -253,9 +249,7 @@ export default class Index extends Screen {
 
   /** the side menu's window, preloaded on first use */
   menuWindow(): AppWindow {
-    return this.rt.windows.preload(MENU_ID, MENU_ID, {
-      style: { left: '0', width: MENU_WIDTH, zindex: -1 },
-    })
+    return preloadWindow(this.rt, MENU_ID, { style: { left: '0', width: MENU_WIDTH, zindex: -1 } })
   }
 
   openMenu(): void {
@@ -316,19 +310,19 @@ export default class Index extends Screen {
   /** Asks the server whether a newer version exists; the dialog that follows goes on by itself. */
   async checkUpdate(): Promise<void> {
     const { rt } = this
-    const outcome = await checkForUpdate(rt, this.loadToken())
-    if (!outcome.ok) {
-      standardFailure(rt, outcome.failure)
-      return
-    }
     // 1050 and every other refusal: the provider has the newest version, or nothing can be offered.
-    if (outcome.env.code !== 0) return
-    const offer = readUpdateOffer(outcome.env)
-    if (!offer) {
+    const check = await request(
+      rt,
+      checkUpdate,
+      { version: await rt.device.appVersion() },
+      { refusal: 'silent' },
+    )
+    if (!check || check.newest) return
+    if (!check.offer) {
       console.warn('[index] an update without a download address')
       return
     }
-    void this.offerUpdate(offer.compulsory, offer.address).catch(logFailure('update'))
+    void this.offerUpdate(check.offer.compulsory, check.offer.address).catch(logFailure('update'))
   }
 
   private async offerUpdate(compulsory: boolean, address: string): Promise<void> {
@@ -346,19 +340,8 @@ export default class Index extends Screen {
     const { rt } = this
     const { token, clientId } = await rt.push.info()
     if (!token && !clientId) return
-    const outcome = await send(rt, {
-      method: 'POST',
-      path: '/v1/driver/updateapptoken.json',
-      token: this.loadToken(),
-      body: {
-        data: {
-          token,
-          client_id: clientId,
-          token_type: rt.os === 'ios' ? 'ios_driver_app' : 'android_driver_app',
-        },
-      },
-    })
-    if (!outcome.ok) plainFailure(rt, outcome.failure)
+    const tokenType = rt.os === 'ios' ? 'ios_driver_app' : 'android_driver_app'
+    await request(rt, updateAppToken, { token, clientId, tokenType })
   }
 
   render() {

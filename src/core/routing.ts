@@ -1,12 +1,12 @@
 import { config } from '../config'
 import type { Runtime } from '../platform/types'
-import { codeOf, objectOf, refusalText, send } from './api'
+import { request } from './api'
+import { driverIntegrity, supplierIntegrity } from './calls'
+import { codeOf } from './decoders'
 import { fire } from './events'
-import { networkFailure } from './failures'
 import type { SignInReply } from './session'
+import { DIALOG_TITLE } from './texts'
 import { openOrShow } from './vhelper'
-
-export const DIALOG_TITLE = 'Velto服务者'
 export const UNDER_REVIEW = '您的资料已经提交给我们的审核人员，请耐心等待，3到5天内会返回结果'
 export const REJECTED = '您的资料审核未通过，原因是：'
 export const UNKNOWN_STATUS = '当前司机状态为：'
@@ -82,22 +82,10 @@ export async function routeAfterLogin(rt: Runtime, reply: SignInReply, options: 
 }
 
 async function checkIntegrity(rt: Runtime, token: string, completion: Completion, options: RouteOptions) {
-  const path =
-    completion === 'perfectInfos'
-      ? '/v1/driver/isinformationintegrity.json'
-      : '/v1/suppliers/checkinformationintegrity.json'
-  const outcome = await send(rt, { method: 'GET', path, token })
-  if (!outcome.ok) {
-    networkFailure(rt, outcome.failure)
-    return
-  }
-  const { env } = outcome
-  if (env.code !== 0) {
-    rt.dialogs.toast(refusalText(env))
-    return
-  }
-  const integrity = objectOf(env.data).isInformationIntegrity
-  if (integrity === '1' || integrity === 1) {
+  const call = completion === 'perfectInfos' ? driverIntegrity : supplierIntegrity
+  const integrity = await request(rt, call, undefined, { token })
+  if (!integrity) return
+  if (integrity.complete) {
     const answer = await rt.dialogs.confirm(UNDER_REVIEW, DIALOG_TITLE, ['我知道了', '选择合适线路'])
     openTabShell(rt, answer === 0 ? 'services' : 'routes')
     return

@@ -4,8 +4,9 @@ import { createFakeRuntime, type FakeRuntime, settle } from '../platform/fake'
 import type { HttpResult } from '../platform/types'
 import { envelope, failure, pathOf, queryOf, signInData } from '../test/support'
 import { BUSY_TOAST } from './failures'
-import { DIALOG_TITLE, rejectionText, routeAfterLogin, UNDER_REVIEW, UNKNOWN_STATUS } from './routing'
+import { rejectionText, routeAfterLogin, UNDER_REVIEW, UNKNOWN_STATUS } from './routing'
 import { readSignIn } from './session'
+import { DIALOG_TITLE } from './texts'
 
 async function route(data: Record<string, unknown>, launch: boolean, integrity?: HttpResult, os?: 'ios') {
   const rt = await createFakeRuntime({ os, reply: () => integrity ?? failure('timeout') })

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '../config'
-import { pageLoader } from '../pages'
 import { createFakeRuntime, type FakeRuntime, settle } from '../platform/fake'
 import type { HttpRequest, HttpResult } from '../platform/types'
 import { failure, queryOf } from '../test/support'
+import { pageLoader } from './loader'
 import { openOrShow } from './vhelper'
 
 const BASE = 'https://stats.velto.test/'

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config } from '../config'
-import { settle } from '../platform/fake'
-import type { Extras, HttpResult, NetworkType, Os } from '../platform/types'
-import { harness } from '../test/screens'
-import { bodyOf, envelope, failure, pathOf, queryOf, reply } from '../test/support'
-import { QUIT_HINT } from './backquit'
-import { BUSY_TOAST, FORCED_OFFLINE } from './failures'
+import { config } from '../../config'
+import { QUIT_HINT } from '../../core/backquit'
+import { BUSY_TOAST, FORCED_OFFLINE } from '../../core/failures'
+import { KEYS } from '../../core/session'
+import { DIALOG_TITLE } from '../../core/texts'
+import { settle } from '../../platform/fake'
+import type { Extras, HttpResult, NetworkType, Os } from '../../platform/types'
+import { harness } from '../../test/screens'
+import { bodyOf, envelope, failure, pathOf, queryOf, reply } from '../../test/support'
 import Index, { COMPULSORY_UPDATE, NETWORK_LOST, OPTIONAL_UPDATE, type TabId } from './index'
-import { DIALOG_TITLE } from './routing'
-import { KEYS } from './session'
 
 const VERSION = '3.3.0'
 const SEEN = { [KEYS.serviceGuide]: VERSION, [KEYS.routesGuide]: VERSION, [KEYS.menuGuide]: VERSION }
@@ -162,6 +162,7 @@ describe('tabs', () => {
     expect(visibleTabs()).toEqual([last])
     expect(index.activeTab).toBe(last)
     const label = { services: '我的订单', routes: '线路管理', 'itinerary-list': '档期管理', message: '消息' }
+    await settle()
     expect(tab(label[last ?? 'services'])?.getAttribute('aria-current')).toBe('page')
   })
 

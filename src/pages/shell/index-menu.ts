@@ -1,10 +1,12 @@
 import { html, nothing, type SVGTemplateResult, svg } from 'lit/html.js'
-import avatar from '../assets/avatar.svg'
-import { config } from '../config'
-import type { WindowId } from './register'
-import { Screen } from './screen'
-import { KEYS } from './session'
-import { openSliding } from './vhelper'
+import avatar from '../../assets/avatar.svg'
+import { config } from '../../config'
+import type { WindowId } from '../../core/register'
+import { Screen } from '../../core/screen'
+import { KEYS } from '../../core/session'
+import { openSliding } from '../../core/vhelper'
+import { closeIcon } from '../../ui/icons'
+import { rowList } from '../../ui/rows'
 import './index-menu.css'
 
 export const CERTIFIED = '已认证'
@@ -73,14 +75,6 @@ export const ROWS: readonly MenuRow[] = [
     icon: svg`<circle cx="12" cy="12" r="3" /><path d="M12 2.8l2 2.3 3-.4.8 2.9 2.7 1.4-1.2 2.8 1.2 2.8-2.7 1.4-.8 2.9-3-.4-2 2.3-2-2.3-3 .4-.8-2.9-2.7-1.4 1.2-2.8-1.2-2.8 2.7-1.4.8-2.9 3 .4z" />`,
   },
 ]
-
-const chevron = html`<svg class="row-chevron" viewBox="0 0 16 16" aria-hidden="true">
-  <path d="M6 3l5 5-5 5" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
-</svg>`
-
-const closeIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-  <path d="M6 6l12 12M18 6 6 18" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" />
-</svg>`
 
 const certifiedIcon = html`<svg class="menu-status-icon" viewBox="0 0 16 16" aria-hidden="true" focusable="false">
   <path d="M8 1.5l5.5 2v4c0 3.4-2.3 6-5.5 7-3.2-1-5.5-3.6-5.5-7v-4z" fill="currentColor" opacity="0.35" />
@@ -164,16 +158,14 @@ export default class IndexMenu extends Screen {
           }
         </div>
       </div>
-      <ul class="rows menu-rows">
-        ${this.rows().map(
-          (row) => html`<li>
-            <button class="row" type="button" @click=${() => this.openRow(row)}>
-              <svg class="menu-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${row.icon}</svg>
-              <span class="row-label">${row.label}</span>${chevron}
-            </button>
-          </li>`,
-        )}
-      </ul>
+      ${rowList(
+        this.rows().map((row) => ({
+          label: row.label,
+          onTap: () => this.openRow(row),
+          icon: html`<svg class="menu-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${row.icon}</svg>`,
+        })),
+        'menu-rows',
+      )}
       <p class="menu-version">${VERSION_LABEL}${this.version}</p>
     </div>
     ${this.noteOpen ? this.renderNote() : nothing} ${this.guideShown ? this.renderGuide() : nothing}`

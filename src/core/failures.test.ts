@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeRuntime, settle } from '../platform/fake'
 import type { FailureKind } from '../platform/types'
-import {
-  BUSY_TOAST,
-  FORCED_OFFLINE,
-  NETWORK_TOAST,
-  networkFailure,
-  plainFailure,
-  standardFailure,
-} from './failures'
+import { BUSY_TOAST, type FailureVariant, FORCED_OFFLINE, NETWORK_TOAST, showFailure } from './failures'
 
 type Case = [FailureKind, number, string | null]
 
-describe.each<[string, typeof standardFailure, Case[]]>([
+describe.each<[FailureVariant, Case[]]>([
   [
     'standard',
-    standardFailure,
     [
       ['timeout', 0, BUSY_TOAST],
       ['error', 500, 'error'],
@@ -27,7 +19,6 @@ describe.each<[string, typeof standardFailure, Case[]]>([
   ],
   [
     'network',
-    networkFailure,
     [
       ['timeout', 0, BUSY_TOAST],
       ['error', 500, BUSY_TOAST],
@@ -38,7 +29,6 @@ describe.each<[string, typeof standardFailure, Case[]]>([
   ],
   [
     'plain',
-    plainFailure,
     [
       ['timeout', 0, BUSY_TOAST],
       ['error', 500, 'error'],
@@ -47,10 +37,10 @@ describe.each<[string, typeof standardFailure, Case[]]>([
       ['error', 401, 'error'],
     ],
   ],
-])('%s failure handling', (_name, handle, cases) => {
+])('%s failure handling', (variant, cases) => {
   it.each(cases)('%s with HTTP %i', async (kind, status, toast) => {
     const rt = await createFakeRuntime()
-    handle(rt, { kind, status })
+    showFailure(rt, variant, { kind, status })
     await settle()
     if (toast === null) {
       expect(rt.dialogs.toasts).toEqual([])
@@ -70,8 +60,8 @@ describe('forced offline', () => {
     rt.dialogs.alert = () => new Promise(() => {}) // the provider has not closed it yet
     const login = rt.windows.open('login', 'pages/login/login')
     rt.windows.open('index', 'index')
-    standardFailure(rt, { kind: 'error', status: 401 })
-    standardFailure(rt, { kind: 'error', status: 401 })
+    showFailure(rt, 'standard', { kind: 'error', status: 401 })
+    showFailure(rt, 'standard', { kind: 'error', status: 401 })
     expect(rt.windows.find('login')).toBe(login)
     expect(rt.windows.current()).toBe(login)
     expect(rt.surface.effects.filter((e) => e.op === 'show' && e.id === 'login')).toHaveLength(2)
@@ -79,7 +69,7 @@ describe('forced offline', () => {
 
   it('widened busy kinds give the busy toast for them', async () => {
     const rt = await createFakeRuntime()
-    standardFailure(rt, { kind: 'abort', status: 0 }, ['timeout', 'error', 'abort'])
+    showFailure(rt, 'standard', { kind: 'abort', status: 0 }, ['timeout', 'error', 'abort'])
     expect(rt.dialogs.toasts).toEqual([BUSY_TOAST])
   })
 })

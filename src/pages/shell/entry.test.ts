@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { HttpResult } from '../platform/types'
-import { harness } from '../test/screens'
-import { envelope, failure, pathOf, queryOf, signInData } from '../test/support'
+import { KEYS } from '../../core/session'
+import type { HttpResult } from '../../platform/types'
+import { harness } from '../../test/screens'
+import { envelope, failure, pathOf, queryOf, signInData } from '../../test/support'
 import Entry from './entry'
-import { KEYS } from './session'
 
 async function launch(
   stored: Record<string, string>,

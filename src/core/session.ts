@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/types'
+import { textOf } from './decoders'
 
 /** The session kept on the device: every key the app stores, and nothing else. */
 export const KEYS = {
@@ -52,13 +53,6 @@ export interface SignUpReply {
   username: string
   access_token: string
   image_url: string
-}
-
-/** A value the server sends as text or number, as the text the device stores; anything else gives "". */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 function reasonsOf(value: unknown): string[] {

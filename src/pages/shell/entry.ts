@@ -1,18 +1,19 @@
 import { html, nothing } from 'lit/html.js'
-import bg1 from '../assets/guide/bg1.svg'
-import bg2 from '../assets/guide/bg2.svg'
-import bg3 from '../assets/guide/bg3.svg'
-import bg4 from '../assets/guide/bg4.svg'
-import fg1 from '../assets/guide/fg1.svg'
-import fg2 from '../assets/guide/fg2.svg'
-import fg3 from '../assets/guide/fg3.svg'
-import fg4 from '../assets/guide/fg4.svg'
-import { send } from './api'
-import { quitOnSecondPress } from './backquit'
-import { routeAfterLogin } from './routing'
-import { Screen } from './screen'
-import { isGuideDue, KEYS, readSignIn, storeSignIn } from './session'
-import { openOrShow } from './vhelper'
+import bg1 from '../../assets/guide/bg1.svg'
+import bg2 from '../../assets/guide/bg2.svg'
+import bg3 from '../../assets/guide/bg3.svg'
+import bg4 from '../../assets/guide/bg4.svg'
+import fg1 from '../../assets/guide/fg1.svg'
+import fg2 from '../../assets/guide/fg2.svg'
+import fg3 from '../../assets/guide/fg3.svg'
+import fg4 from '../../assets/guide/fg4.svg'
+import { request } from '../../core/api'
+import { quitOnSecondPress } from '../../core/backquit'
+import { autoLogin } from '../../core/calls'
+import { routeAfterLogin } from '../../core/routing'
+import { Screen } from '../../core/screen'
+import { isGuideDue, KEYS, storeSignIn } from '../../core/session'
+import { openOrShow } from '../../core/vhelper'
 import './entry.css'
 
 export const SLIDES = [
@@ -52,10 +53,9 @@ export default class Entry extends Screen {
   }
 
   async autoLogin(token: string): Promise<void> {
-    const outcome = await send(this.rt, { method: 'GET', path: '/v1/driver/autologin.json', token })
+    const reply = (await request(this.rt, autoLogin, undefined, { token }))?.reply
     this.rt.device.hideSplash()
     // A refused or failed sign-in leads to the login without a word: the provider simply signs in.
-    const reply = outcome.ok && outcome.env.code === 0 ? readSignIn(outcome.env.data) : null
     if (!reply) {
       this.openLogin()
       return

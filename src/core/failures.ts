@@ -1,0 +1,43 @@
+import type { FailureKind, Runtime } from '../platform/types'
+import type { Failure } from './api'
+import { lanuchLogin } from './vhelper'
+
+export const BUSY_TOAST = '网络繁忙，请稍后再试'
+export const NETWORK_TOAST = '请检查您的网络'
+export const FORCED_OFFLINE = '您当前账号在其他客户端登录，您被迫下线。您可以在登录页重新登录。'
+
+/**
+ * How a call's failures are shown:
+ * - standard: calls made with the access token; HTTP 401 means signed in elsewhere (an alert, then the
+ *   login), the busy kinds toast "busy", any other kind toasts its name;
+ * - network: every failure is a network problem to the provider;
+ * - plain: like standard without the 401 rule (calls made before there is a session);
+ * - silent: nothing shown (the launch's sign-in, which leads to the login either way).
+ */
+export type FailureVariant = 'standard' | 'network' | 'plain' | 'silent'
+
+const DEFAULT_BUSY: readonly FailureKind[] = ['timeout']
+
+// Several calls of one screen can be refused at once; the provider sees the alert once.
+const offlineShown = new WeakSet<Runtime>()
+
+export function showFailure(
+  rt: Runtime,
+  variant: FailureVariant,
+  failure: Failure,
+  busyKinds: readonly FailureKind[] = DEFAULT_BUSY,
+): void {
+  if (variant === 'silent') return
+  if (variant === 'network') {
+    rt.dialogs.toast(failure.kind === 'timeout' || failure.kind === 'error' ? BUSY_TOAST : NETWORK_TOAST)
+    return
+  }
+  if (variant === 'standard' && failure.status === 401) {
+    if (offlineShown.has(rt)) return
+    offlineShown.add(rt)
+    void rt.dialogs.alert(FORCED_OFFLINE).finally(() => offlineShown.delete(rt))
+    lanuchLogin(rt)
+    return
+  }
+  rt.dialogs.toast(busyKinds.includes(failure.kind) ? BUSY_TOAST : failure.kind)
+}
