@@ -21,8 +21,7 @@ const steps = [
     },
   ],
   ['build (vite)', () => run(bin('vite'), ['build'], { env })],
-  // Until the lead adds journeys, Playwright would fail on "No tests found".
-  ['browser journeys (playwright)', () => run(bin('playwright'), ['test', '--pass-with-no-tests'], { env })],
+  ['browser journeys (playwright)', () => run(bin('playwright'), ['test'], { env })],
 ]
 
 for (const [title, step] of steps) {
