@@ -30,3 +30,10 @@ export function codeOf(value: unknown): number | null {
   }
   return null
 }
+
+/** An identifier the server issued, passed back unchanged: a finite number or a non-blank text, else null. */
+export function idOf(value: unknown): number | string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string') return value.trim() === '' ? null : value
+  return null
+}

@@ -2,7 +2,7 @@
 // the contact form and the assignment of a contact to an order. Every failure is a network problem to the
 // provider here.
 import { declareCall, nothingToRead } from '../../core/api'
-import { isObject, objectOf, textOf } from '../../core/decoders'
+import { idOf, isObject, objectOf, textOf } from '../../core/decoders'
 import type { OrderId } from '../../core/register'
 import { type ContactForm, saveBody } from './form'
 
@@ -24,11 +24,8 @@ export const NO_CONTACTS = 1020
 /** A contact id from a reply or a payload: a text or a number, else "". */
 export const contactIdOf = (value: unknown): string => textOf(value).trim()
 
-export function orderIdOf(value: unknown): OrderId | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') return value
-  return null
-}
+/** An order id as handed over by the orders tab. */
+export const orderIdOf: (value: unknown) => OrderId | null = idOf
 
 /**
  * The rows of a list reply's `data`, in the server's order; null when `data` is no list. An entry without an
