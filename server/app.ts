@@ -17,6 +17,7 @@ import { contactRoutes } from './routes/contacts'
 import { devRoutes } from './routes/dev'
 import { notificationDevRoutes, notificationRoutes } from './routes/notifications'
 import { orderRoutes } from './routes/orders'
+import { scheduleRoutes } from './routes/schedule'
 import { inviteRoutes, settingsRoutes } from './routes/settings'
 import { type Release, shellRoutes } from './routes/shell'
 import { signupRoutes } from './routes/signup'
@@ -88,6 +89,7 @@ export function createApp(options: AppOptions = {}): VeltoApp {
   const shell = shellRoutes(db, { releases: options.releases, apiKey })
   app.route('/v1', shell.api)
   app.route('/v1', settingsRoutes(db))
+  app.route('/v1', scheduleRoutes(db))
   app.route('/v1', notificationRoutes(db))
   app.all('/v1/*', (c) => refuse.notFound(c))
 

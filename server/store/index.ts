@@ -10,6 +10,7 @@ import { store as invitations } from './invitations'
 import { store as notifications } from './notifications'
 import { store as orders } from './orders'
 import { store as push } from './push'
+import { store as schedule } from './schedule'
 import { store as signups } from './signups'
 import type { Resource, SeedContext } from './types'
 
@@ -28,6 +29,7 @@ export const resources: readonly Resource[] = [
   contacts, // a group supplier's service people
   orders, // orders and their states
   collections, // on-site collections
+  schedule, // a provider's day states and booked days
   notifications, // the platform's notifications to a provider
   analytics, // page-view hits
 ]

@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BAD_BATCH, BAD_DATE, BAD_STATUS, BOOKED_DAY, PAST_DAY } from './routes/schedule'
+import { call, signIn, withApp } from './test-kit'
+
+// Seeded and asked on Sunday 2026-12-20 (the server's local day). Seeded bookings: Dec 22, 29, 30,
+// Jan 22, 23, 24, Feb 19; Dec 29 also carries the state 10.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date('2026-12-20T09:00:00'))
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const t = withApp()
+
+type Schedule = { order: Record<string, string[]>; result: Array<{ date: string; status: number }> }
+
+async function schedule(token: string): Promise<Schedule> {
+  const res = await call(t.app, 'GET', '/v1/driver/driverschedule.json', { query: { access_token: token } })
+  expect(res.body.error).toBe(0)
+  return res.body.data as unknown as Schedule
+}
+
+const statusOf = (s: Schedule, date: string) => s.result.find((r) => r.date === date)?.status
+const bookedIn = (s: Schedule, date: string) => s.order[date.slice(0, 7)]?.includes(date.slice(8)) ?? false
+
+const setOne = (token: string, body: unknown) =>
+  call(t.app, 'POST', '/v1/driver/updatadriverschedule.json', { query: { access_token: token }, body })
+const setBatch = (token: string, body: unknown) =>
+  call(t.app, 'POST', '/v1/driver/updatadriverschedulebybatch.json', { query: { access_token: token }, body })
+
+describe('the schedule', () => {
+  it('lists booked days by month as two-digit texts and the chosen states of the coming months', async () => {
+    const s = await schedule(await signIn(t.app, 'driver-approved'))
+    expect(s.order).toEqual({
+      '2026-12': ['22', '29', '30'],
+      '2027-01': ['22', '23', '24'],
+      '2027-02': ['19'],
+    })
+    expect(statusOf(s, '2026-12-21')).toBe(10)
+    expect(statusOf(s, '2026-12-27')).toBe(20)
+    expect(statusOf(s, '2026-12-29')).toBe(10)
+    expect(s.result.every((r) => r.date > '2026-12-20' && [10, 20].includes(r.status))).toBe(true)
+    expect(new Set(s.result.map((r) => r.date.slice(0, 7)))).toEqual(
+      new Set(['2026-12', '2027-01', '2027-02']),
+    )
+  })
+
+  it('is empty for an account without days, and refuses an unknown token', async () => {
+    expect(await schedule(await signIn(t.app, 'driver-review'))).toEqual({ order: {}, result: [] })
+    const res = await call(t.app, 'GET', '/v1/driver/driverschedule.json', { query: { access_token: 'x' } })
+    expect(res.status).toBe(401)
+  })
+})
+
+describe('setting one day', () => {
+  it.each([
+    ['20', 20],
+    [10, 10],
+    [' 10 ', 10],
+  ])('status %j is stored as %i, today included', async (status, stored) => {
+    const token = await signIn(t.app, 'driver-approved')
+    for (const date of ['2026-12-20', '2026-12-21']) {
+      const res = await setOne(token, { date, status })
+      expect(res.body.error).toBe(0)
+      expect(statusOf(await schedule(token), date)).toBe(stored)
+    }
+  })
+
+  it.each([
+    ['a day that does not exist', { date: '2027-02-29', status: '10' }, 1002, BAD_DATE],
+    ['a date in another form', { date: '2027/01/05', status: '10' }, 1002, BAD_DATE],
+    ['no date', { status: '10' }, 1002, BAD_DATE],
+    ['a list of dates', { date: ['2027-01-05'], status: '10' }, 1002, BAD_DATE],
+    ['a status other than 10 and 20', { date: '2027-01-05', status: '30' }, 1002, BAD_STATUS],
+    ['no status', { date: '2027-01-05' }, 1002, BAD_STATUS],
+    ['a booked day', { date: '2026-12-22', status: '20' }, 1060, BOOKED_DAY],
+    ['a day gone by', { date: '2026-12-19', status: '10' }, 1061, PAST_DAY],
+  ])('refuses %s and changes nothing', async (_, body, error, message) => {
+    const token = await signIn(t.app, 'driver-approved')
+    const before = await schedule(token)
+    const res = await setOne(token, body)
+    expect(res.body).toMatchObject({ error, message })
+    expect(await schedule(token)).toEqual(before)
+  })
+
+  it('changes only the caller own days', async () => {
+    const driver = await signIn(t.app, 'driver-approved')
+    const group = await signIn(t.app, 'group-approved')
+    await setOne(driver, { date: '2027-01-05', status: '20' })
+    expect(statusOf(await schedule(driver), '2027-01-05')).toBe(20)
+    expect(statusOf(await schedule(group), '2027-01-05')).toBeUndefined()
+  })
+})
+
+describe('setting days in one go', () => {
+  it('gives every listed day the state, across months', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const date = ['2027-03-02', '2026-12-31', '2027-03-03']
+    const res = await setBatch(token, { date, status: '20', batchType: 'no' })
+    expect(res.body.error).toBe(0)
+    const s = await schedule(token)
+    expect(date.map((d) => statusOf(s, d))).toEqual([20, 20, 20])
+  })
+
+  it.each([
+    [
+      'one booked day among them',
+      { date: ['2027-03-02', '2027-01-23'], status: '10', batchType: 'no' },
+      1060,
+    ],
+    ['one day gone by', { date: ['2027-03-02', '2026-12-01'], status: '10', batchType: 'no' }, 1061],
+    ['one malformed date', { date: ['2027-03-02', '2027-3-3'], status: '10', batchType: 'no' }, 1002],
+    ['an empty list', { date: [], status: '10', batchType: 'no' }, 1002],
+    ['a date that is no list', { date: '2027-03-02', status: '10', batchType: 'no' }, 1002],
+    ['too many days', { date: Array(201).fill('2027-03-02'), status: '10', batchType: 'no' }, 1002],
+    ['no batch type', { date: ['2027-03-02'], status: '10' }, 1002],
+    ['a bad status', { date: ['2027-03-02'], status: 1, batchType: 'no' }, 1002],
+    ['a month that is not its first day', { date: ['2027-03-02'], status: '10', batchType: 'month' }, 1002],
+    ['two months', { date: ['2027-03-01', '2027-04-01'], status: '10', batchType: 'month' }, 1002],
+    ['a month gone by', { date: ['2026-11-01'], status: '10', batchType: 'month' }, 1061],
+  ])('refuses %s and changes nothing', async (_, body, error) => {
+    const token = await signIn(t.app, 'driver-approved')
+    const before = await schedule(token)
+    expect((await setBatch(token, body)).body.error).toBe(error)
+    expect(await schedule(token)).toEqual(before)
+  })
+
+  it('names the batch type it does not know', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const res = await setBatch(token, { date: ['2027-03-01'], status: '10', batchType: 'week' })
+    expect(res.body).toMatchObject({ error: 1002, message: BAD_BATCH })
+  })
+
+  it('a month sets its days from today on and leaves booked days and the days gone by alone', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const res = await setBatch(token, { date: ['2026-12-01'], status: '20', batchType: 'month' })
+    expect(res.body).toMatchObject({ error: 0, data: { count: 9 } })
+    const s = await schedule(token)
+    const december = s.result.filter((r) => r.date.startsWith('2026-12'))
+    expect(december.map((r) => r.date)).toEqual(
+      ['20', '21', '23', '24', '25', '26', '27', '28', '29', '31'].map((d) => `2026-12-${d}`),
+    )
+    // Dec 29 is booked: it keeps the state it had
+    expect(december.filter((r) => r.date !== '2026-12-29').every((r) => r.status === 20)).toBe(true)
+    expect(statusOf(s, '2026-12-29')).toBe(10)
+    for (const booked of ['2026-12-22', '2026-12-29', '2026-12-30']) expect(bookedIn(s, booked)).toBe(true)
+  })
+
+  it('a later month takes every day but its bookings; February of a common year has 28', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    expect(
+      (await setBatch(token, { date: ['2027-01-01'], status: '10', batchType: 'month' })).body.data,
+    ).toEqual({
+      count: 28,
+    })
+    expect(
+      (await setBatch(token, { date: ['2027-02-01'], status: 20, batchType: 'month' })).body.data,
+    ).toEqual({
+      count: 27,
+    })
+    const s = await schedule(token)
+    expect(s.result.filter((r) => r.date.startsWith('2027-02') && r.status === 20)).toHaveLength(27)
+    expect(statusOf(s, '2027-02-19')).toBeUndefined()
+    expect(statusOf(s, '2027-01-22')).toBeUndefined()
+  })
+})
