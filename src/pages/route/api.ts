@@ -18,14 +18,14 @@ export type Id = number | string
 /** the answer of the claimed routes when the provider has none (code 1024) */
 export const NO_CLAIMS = 'none'
 
-export const claimedRoutes = declareCall({
+export const claimedRoutes = declareCall<{ page: number }, ClaimPage | typeof NO_CLAIMS>({
   method: 'GET',
   path: '/v1/route/claimroute.json',
   token: 'query',
   failure: 'standard',
-  params: (p: { page: number }) => ({ status: '1', page_index: p.page, page_number: PAGE_SIZE }),
-  read: (data): ClaimPage | null => readClaims(data),
-  handled: { 1024: (): typeof NO_CLAIMS => NO_CLAIMS },
+  params: (p) => ({ status: '1', page_index: p.page, page_number: PAGE_SIZE }),
+  read: (data) => readClaims(data),
+  handled: { 1024: () => NO_CLAIMS },
 })
 
 export const deleteClaim = declareCall({
