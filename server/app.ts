@@ -8,7 +8,7 @@ import { openDatabase } from './db'
 import { refuse, reply } from './envelope'
 import { fileResponse, resolveInside } from './files'
 import { consoleLog, type LogFn, requestLog } from './log'
-import { type AppEnv, apiGate, devGate } from './request'
+import { type AppEnv, apiGate, devGate, isMultipartCall } from './request'
 import { accountRoutes } from './routes/account'
 import { analyticsRoutes, devAnalyticsRoutes } from './routes/analytics'
 import { codeRoutes, devCodeRoutes } from './routes/codes'
@@ -17,6 +17,7 @@ import { contactRoutes } from './routes/contacts'
 import { devRoutes } from './routes/dev'
 import { notificationDevRoutes, notificationRoutes } from './routes/notifications'
 import { orderRoutes } from './routes/orders'
+import { profileRoutes, UPLOAD_LIMIT } from './routes/profile'
 import { scheduleRoutes } from './routes/schedule'
 import { inviteRoutes, settingsRoutes } from './routes/settings'
 import { type Release, shellRoutes } from './routes/shell'
@@ -76,14 +77,27 @@ export function createApp(options: AppOptions = {}): VeltoApp {
   })
 
   app.use('/v1/*', cors())
-  app.use(
-    '/v1/*',
-    bodyLimit({ maxSize: 2 * 1024 * 1024, onError: (c) => reply(c, 1002, '请求内容过大', {}, 413) }),
-  )
+  const jsonLimit = bodyLimit({
+    maxSize: 2 * 1024 * 1024,
+    onError: (c) => reply(c, 1002, '请求内容过大', {}, 413),
+  })
+  // A picture may have up to 10 MB, and the form around it a little more.
+  const uploadLimit = bodyLimit({
+    maxSize: UPLOAD_LIMIT + 64 * 1024,
+    onError: (c) => reply(c, 1071, '图片不能大于10MB', {}, 413),
+  })
+  app.use('/v1/*', (c, next) => (isMultipartCall(c.req.path) ? uploadLimit : jsonLimit)(c, next))
   app.use('/v1/*', apiGate(apiKey))
   app.route('/v1', accountRoutes(db))
   app.route('/v1', orderRoutes(db, { storeCode: (name, png) => writeUpload(uploadsDir, name, png) }))
   app.route('/v1', contactRoutes(db))
+  app.route(
+    '/v1',
+    profileRoutes(db, {
+      storeFile: (path, content) => writeUpload(uploadsDir, path, content),
+      removeFile: (path) => rmSync(join(uploadsDir, path), { force: true }),
+    }),
+  )
   app.route('/v1', codeRoutes(db, { showCodes: options.devEndpoints === true, log }))
   app.route('/v1', signupRoutes(db))
   const shell = shellRoutes(db, { releases: options.releases, apiKey })

@@ -81,10 +81,23 @@ export function requireAccount(db: Db, placement: TokenPlacement): MiddlewareHan
   })
 }
 
+/** Calls that take one picture as a multipart form in place of a JSON body. */
+const MULTIPART_CALLS: ReadonlySet<string> = new Set([
+  '/v1/driver/uploadimage.json',
+  '/v1/suppliers/uploadimage.json',
+])
+
+export const isMultipartCall = (path: string): boolean => MULTIPART_CALLS.has(path)
+
 /** For `/v1`: the `api_key`, and a POST body that is one JSON object. */
 export function apiGate(apiKey: string): MiddlewareHandler<AppEnv> {
   return createMiddleware<AppEnv>(async (c, next) => {
     if (c.req.query('api_key') !== apiKey) return refuse.apiKey(c)
+    if (c.req.method === 'POST' && isMultipartCall(c.req.path)) {
+      if (!/^multipart\/form-data\b/i.test(c.req.header('content-type') ?? '')) return refuse.badRequest(c)
+      c.set('body', {})
+      return next()
+    }
     if (c.req.method === 'POST') {
       if (!/^application\/json\b/i.test(c.req.header('content-type') ?? '')) return refuse.badRequest(c)
       const body = parseObject(await c.req.text())

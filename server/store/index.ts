@@ -9,6 +9,7 @@ import { store as contacts } from './contacts'
 import { store as invitations } from './invitations'
 import { store as notifications } from './notifications'
 import { store as orders } from './orders'
+import { store as profiles } from './profiles'
 import { store as push } from './push'
 import { store as schedule } from './schedule'
 import { store as signups } from './signups'
@@ -22,6 +23,7 @@ export type { Resource, SeedContext } from './types'
  */
 export const resources: readonly Resource[] = [
   accounts, // accounts and their tokens
+  profiles, // an individual provider's profile, documents, vehicle photos and the pictures uploaded
   codes, // text-message codes
   signups, // what a sign-up gave beyond the account
   invitations, // invitation codes
