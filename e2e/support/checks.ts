@@ -1,0 +1,223 @@
+/**
+ * Screen checks for journeys: accessibility (axe) and tap-target size.
+ *
+ * Call them once the screen you want checked is up and settled (its window is ready, its list drawn, no
+ * animation running):
+ *
+ *   import { expectAccessible, expectTapTargets } from './support/checks'
+ *   await waitForWindow(page, 'settings')
+ *   await expectAccessible(page, 'settings')    // fails on any serious or critical axe violation
+ *   await expectTapTargets(page, 'settings')    // fails on any control whose hit area is below 44×44 px
+ *
+ * Both look at the whole page as it is drawn now; windows lying under the top one count only where a tap
+ * (or axe) still reaches them. Pass `exclude` (CSS selectors) to leave out parts that are not yours, and for
+ * the tap targets `ignore` for controls that are knowingly exempt (say, a link inside running text).
+ *
+ * The tap-target check measures what a tap would hit: it walks from the control's centre outwards along the
+ * horizontal and the vertical line and hit-tests each pixel (`elementFromPoint` in the control's own tree),
+ * so padding, a larger ::before/::after overlay or a wrapping <label> all count, and a control hidden under
+ * another layer is not measured at all. Controls wholly outside the viewport are not measured: scroll them
+ * in and call again if they matter.
+ */
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+
+export const MIN_TAP_SIZE = 44
+
+export interface CheckOptions {
+  /** CSS selectors of parts of the page to leave out */
+  exclude?: string[]
+}
+
+export interface TapTargetOptions extends CheckOptions {
+  /** CSS selectors of controls exempt from the size rule */
+  ignore?: string[]
+  /** the smallest width and height accepted, 44 unless told */
+  min?: number
+}
+
+/** A control found too small: what it is, and the hit area measured. */
+export interface SmallTarget {
+  control: string
+  width: number
+  height: number
+}
+
+/** Runs axe over the page and fails, listing them, on serious or critical violations. */
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  options: CheckOptions = {},
+): Promise<void> {
+  let builder = new AxeBuilder({ page })
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector)
+  const results = await builder.analyze()
+  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  const lines = grave.flatMap((v) => [
+    `${v.impact} ${v.id}: ${v.help}`,
+    ...v.nodes.map((node) => `    ${node.target.join(' ')}  ${firstLine(node.failureSummary)}`),
+  ])
+  if (lines.length > 0) throw new Error(`accessibility violations on ${screen}:\n${lines.join('\n')}`)
+}
+
+function firstLine(text: string | undefined): string {
+  const lines = (text ?? '').split('\n').map((l) => l.trim())
+  return lines.slice(1).join(' ') || lines[0] || ''
+}
+
+/** Measures the hit area of every tappable control on the page as drawn now. */
+export function measureTapTargets(page: Page, options: TapTargetOptions = {}): Promise<SmallTarget[]> {
+  return page.evaluate(
+    ({ ignore, exclude, min }) => {
+      const SELECTOR = [
+        'button',
+        'a[href]',
+        'input[type="checkbox"]',
+        'input[type="radio"]',
+        '[role="button"]',
+        '[role="link"]',
+        '[role="tab"]',
+        '[role="checkbox"]',
+        '[role="radio"]',
+        '[role="switch"]',
+        '[role="menuitem"]',
+        '[role="option"]',
+      ].join(',')
+      const MAX_RUN = 800
+
+      /** the parent across shadow boundaries and slots, as the layout sees it */
+      const parentOf = (node: Element): Element | null => {
+        if (node.assignedSlot) return node.assignedSlot
+        if (node.parentElement) return node.parentElement
+        const root = node.getRootNode()
+        return root instanceof ShadowRoot ? root.host : null
+      }
+
+      const candidates: Element[] = []
+      const collect = (root: Document | ShadowRoot) => {
+        for (const el of root.querySelectorAll('*')) {
+          if (el.matches(SELECTOR)) candidates.push(el)
+          if (el.shadowRoot) collect(el.shadowRoot)
+        }
+      }
+      collect(document)
+      const chosen = new Set(candidates)
+
+      const skipped = (el: Element): boolean => {
+        if (ignore.some((s) => el.matches(s))) return true
+        for (let node: Element | null = el; node; node = parentOf(node)) {
+          if (exclude.some((s) => node?.matches(s))) return true
+          if (node.hasAttribute('inert') || node.getAttribute('aria-hidden') === 'true') return true
+          // a control inside a component's own shadow tree is measured as the component
+          if (node !== el && chosen.has(node) && node.shadowRoot?.contains(el)) return true
+        }
+        return false
+      }
+
+      const describe = (el: Element): string => {
+        const tag = el.tagName.toLowerCase()
+        const role = el.getAttribute('role')
+        const name =
+          el.getAttribute('aria-label') ||
+          (el as HTMLInputElement).labels?.[0]?.textContent ||
+          el.getAttribute('title') ||
+          el.textContent ||
+          ''
+        const cls =
+          typeof el.className === 'string' && el.className
+            ? `.${el.className.trim().split(/\s+/).join('.')}`
+            : ''
+        const where = el.closest('[data-window]')?.getAttribute('data-window')
+        return `${tag}${cls}${role ? `[role=${role}]` : ''} "${name.trim().replace(/\s+/g, ' ').slice(0, 40)}"${where ? ` in ${where}` : ''}`
+      }
+
+      const vw = document.documentElement.clientWidth
+      const vh = document.documentElement.clientHeight
+      const small: Array<{ control: string; width: number; height: number }> = []
+
+      for (const el of candidates) {
+        if (skipped(el)) continue
+        // A hidden native checkbox or radio is tapped through its labels.
+        const parts: Element[] = [el, ...Array.from((el as HTMLInputElement).labels ?? [])]
+        const shown = parts.filter(
+          (p) =>
+            p.getClientRects().length > 0 &&
+            p.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }),
+        )
+        if (shown.length === 0) continue
+        const root = el.getRootNode() as Document | ShadowRoot
+        const hits = (x: number, y: number): boolean => {
+          if (x < 0 || y < 0 || x >= vw || y >= vh) return false
+          const hit = root.elementFromPoint(x, y)
+          return !!hit && parts.some((p) => p === hit || p.contains(hit))
+        }
+        // Start from the centre of the first shown part that a tap reaches (not covered by another layer).
+        let start: { x: number; y: number; box: DOMRect } | null = null
+        for (const part of shown) {
+          const box = part.getBoundingClientRect()
+          if (box.right <= 0 || box.bottom <= 0 || box.left >= vw || box.top >= vh) continue
+          const left = Math.max(box.left, 0)
+          const right = Math.min(box.right, vw)
+          const top = Math.max(box.top, 0)
+          const bottom = Math.min(box.bottom, vh)
+          const probes = [
+            [(left + right) / 2, (top + bottom) / 2],
+            [left + 1, top + 1],
+            [right - 1, top + 1],
+            [left + 1, bottom - 1],
+            [right - 1, bottom - 1],
+          ]
+          const found = probes.find(([x, y]) => hits(x as number, y as number))
+          if (found) {
+            start = { x: found[0] as number, y: found[1] as number, box }
+            break
+          }
+        }
+        if (!start) continue
+        const run = (dx: number, dy: number): { length: number; edge: boolean } => {
+          let n = 0
+          while (n < MAX_RUN && hits(start.x + dx * (n + 1), start.y + dy * (n + 1))) n++
+          const x = start.x + dx * (n + 1)
+          const y = start.y + dy * (n + 1)
+          return { length: n, edge: x < 0 || y < 0 || x >= vw || y >= vh }
+        }
+        const l = run(-1, 0)
+        const r = run(1, 0)
+        const u = run(0, -1)
+        const d = run(0, 1)
+        // Cut off by the viewport's edge: the control goes on beyond it as far as its own box does.
+        const { box } = start
+        const width =
+          (l.edge ? Math.max(l.length, start.x - box.left) : l.length) +
+          (r.edge ? Math.max(r.length, box.right - start.x - 1) : r.length) +
+          1
+        const height =
+          (u.edge ? Math.max(u.length, start.y - box.top) : u.length) +
+          (d.edge ? Math.max(d.length, box.bottom - start.y - 1) : d.length) +
+          1
+        if (width < min || height < min)
+          small.push({ control: describe(el), width: Math.round(width), height: Math.round(height) })
+      }
+      return small
+    },
+    { ignore: options.ignore ?? [], exclude: options.exclude ?? [], min: options.min ?? MIN_TAP_SIZE },
+  )
+}
+
+/** Fails, listing them, when a tappable control on the page has a hit area below 44×44 px. */
+export async function expectTapTargets(
+  page: Page,
+  screen: string,
+  options: TapTargetOptions = {},
+): Promise<void> {
+  const small = await measureTapTargets(page, options)
+  const lines = small.map((t) => `${t.control}: ${t.width}×${t.height}`)
+  if (lines.length > 0)
+    throw new Error(`tap targets below ${options.min ?? MIN_TAP_SIZE}px on ${screen}:\n${lines.join('\n')}`)
+}
+
+/** Both checks on the screen as drawn now. */
+export async function checkScreen(page: Page, screen: string, options: TapTargetOptions = {}): Promise<void> {
+  await expectAccessible(page, screen, options)
+  await expectTapTargets(page, screen, options)
+}
