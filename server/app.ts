@@ -22,6 +22,7 @@ import { scheduleRoutes } from './routes/schedule'
 import { inviteRoutes, settingsRoutes } from './routes/settings'
 import { type Release, shellRoutes } from './routes/shell'
 import { signupRoutes } from './routes/signup'
+import { withdrawDevRoutes, withdrawRoutes } from './routes/withdraw'
 import { reseed, seedEmpty, writeFiles, writeUpload } from './store'
 
 export const DEFAULT_API_KEY = 'velto-demo-key-2026'
@@ -105,6 +106,7 @@ export function createApp(options: AppOptions = {}): VeltoApp {
   app.route('/v1', settingsRoutes(db))
   app.route('/v1', scheduleRoutes(db))
   app.route('/v1', notificationRoutes(db))
+  app.route('/v1', withdrawRoutes(db))
   app.all('/v1/*', (c) => refuse.notFound(c))
 
   if (options.devEndpoints) {
@@ -113,6 +115,7 @@ export function createApp(options: AppOptions = {}): VeltoApp {
     app.route('/dev', devCodeRoutes(db))
     app.route('/dev', devAnalyticsRoutes(db))
     app.route('/dev', collectionDevRoutes(db, shell.deliverToAccount))
+    app.route('/dev', withdrawDevRoutes(db))
     app.route('/dev', notificationDevRoutes(db, shell.deliverToAccount))
     app.route('/dev', shell.dev)
   }

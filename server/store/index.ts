@@ -14,6 +14,7 @@ import { store as push } from './push'
 import { store as schedule } from './schedule'
 import { store as signups } from './signups'
 import type { Resource, SeedContext } from './types'
+import { store as withdrawals } from './withdrawals'
 
 export type { Resource, SeedContext } from './types'
 
@@ -31,6 +32,7 @@ export const resources: readonly Resource[] = [
   contacts, // a group supplier's service people
   orders, // orders and their states
   collections, // on-site collections
+  withdrawals, // bank accounts on record and withdrawal applications of ended orders' income
   schedule, // a provider's day states and booked days
   notifications, // the platform's notifications to a provider
   analytics, // page-view hits

@@ -1,0 +1,336 @@
+import { describe, expect, it } from 'vitest'
+import type { VeltoApp } from './app'
+import { openDatabase } from './db'
+import { seedEmpty } from './store'
+import { centsOf, maskCard, money } from './store/withdrawals'
+import { call, signIn, withApp } from './test-kit'
+
+const t = withApp()
+
+const income = (app: VeltoApp, token: string) =>
+  call(app, 'POST', '/v1/withdraw/list.json', {
+    query: { access_token: token },
+    body: { search_status: '1', page_index: 1, page_number: 1500 },
+  })
+
+const records = (app: VeltoApp, token: string, page = 1, size = 15) =>
+  call(app, 'POST', '/v1/withdraw/list.json', {
+    query: { access_token: token },
+    body: { search_status: '0', page_index: page, page_number: size },
+  })
+
+const apply = (app: VeltoApp, token: string, body: Record<string, unknown>) =>
+  call(app, 'POST', '/v1/withdraw/apply.json', { query: { access_token: token }, body })
+
+const dev = (app: VeltoApp, path: string, body: unknown) =>
+  app.fetch(
+    new Request(`http://localhost/dev${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }),
+  )
+
+/** the application the app sends for everything withdrawable now */
+async function wholeApplication(app: VeltoApp, token: string) {
+  const { body } = await income(app, token)
+  const result = body.data.result as Array<{ orderId: number; gain: string }>
+  return {
+    bank_account: '6222020200112233445',
+    bank_account_name: '王建国',
+    bank_of_deposit: '中国工商银行北京朝阳支行',
+    order_ids: result.map((r) => r.orderId).join(','),
+    amount: Number(body.data.totalGain),
+  }
+}
+
+describe('the withdrawable income', () => {
+  it('lists one record per ended order, the total as a two-decimal text, the day flag and a tip', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const { body } = await income(t.app, token)
+    expect(body.error).toBe('0')
+    const result = body.data.result as Array<{ orderId: number; orderName: string; gain: string }>
+    expect(result.length).toBe(6)
+    for (const record of result) {
+      expect(record.gain).toMatch(/^\d+\.\d{2}$/)
+      expect(typeof record.orderId).toBe('number')
+    }
+    const sum = result.reduce((cents, r) => cents + (centsOf(r.gain) ?? Number.NaN), 0)
+    expect(body.data.totalGain).toBe(money(sum))
+    expect(body.data).toMatchObject({ isAllowWithdraw: 1, message: expect.stringMatching(/\S/) })
+  })
+
+  it('counts an order that ends now, and answers 1000 with its tip when nothing is left', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const before = (await income(t.app, token)).body.data.result as unknown[]
+    const orders = await call(t.app, 'GET', '/v1/order/orderlist.json', {
+      query: { access_token: token, stage: '7', page_index: '1', page_number: '1' },
+    })
+    const underWay = (orders.body.data.result as Array<{ order_id: number }>)[0]?.order_id
+    await call(t.app, 'POST', '/v1/order/setorderstatus.json', {
+      query: { access_token: token },
+      body: { order_id: underWay, is_fall_Back: '0' },
+    })
+    const after = (await income(t.app, token)).body.data.result as Array<{ orderId: number }>
+    expect(after.length).toBe(before.length + 1)
+    expect(after.map((r) => r.orderId)).toContain(underWay)
+
+    expect((await apply(t.app, token, await wholeApplication(t.app, token))).body.error).toBe('0')
+    const none = await income(t.app, token)
+    expect(none.body).toMatchObject({
+      error: 1000,
+      message: '暂无可提现订单',
+      data: { message: expect.any(String) },
+    })
+  })
+
+  it('a provider without ended orders has nothing to withdraw', async () => {
+    const token = await signIn(t.app, 'driver-review')
+    expect((await income(t.app, token)).body.error).toBe(1000)
+  })
+
+  it('the development console makes today a withdrawal day or not', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    expect((await (await dev(t.app, '/withdraw/day', { allowed: false })).json()).allowed).toBe(false)
+    const closed = await income(t.app, token)
+    expect(closed.body.data.isAllowWithdraw).toBe(0)
+    const refused = await apply(t.app, token, await wholeApplication(t.app, token))
+    expect(refused.body.error).toBe(1061)
+    await dev(t.app, '/withdraw/day', { allowed: null })
+    expect((await income(t.app, token)).body.data.isAllowWithdraw).toBe(1)
+    expect((await dev(t.app, '/withdraw/day', { allowed: 'yes' })).status).toBe(400)
+  })
+
+  it.each([
+    ['no token', {}],
+    ['a wrong token', { access_token: 'nope' }],
+  ])('refuses %s with HTTP 401', async (_, query) => {
+    const res = await call(t.app, 'POST', '/v1/withdraw/list.json', { query, body: { search_status: '1' } })
+    expect(res.status).toBe(401)
+    expect((await call(t.app, 'GET', '/v1/withdraw/bank.json', { query })).status).toBe(401)
+  })
+
+  it('refuses an unknown search', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const res = await call(t.app, 'POST', '/v1/withdraw/list.json', {
+      query: { access_token: token },
+      body: { search_status: '2' },
+    })
+    expect(res.body.error).toBe(1060)
+  })
+})
+
+describe('the bank account on record', () => {
+  it('gives the full number beside its masked form', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const { body } = await call(t.app, 'GET', '/v1/withdraw/bank.json', { query: { access_token: token } })
+    expect(body).toMatchObject({
+      error: '0',
+      data: {
+        bank_account: '6222020200112233445',
+        bank_account_encrypt: '6222 **** **** 3445',
+        bank_account_name: '王建国',
+        bank_of_deposit: '中国工商银行北京朝阳支行',
+      },
+    })
+  })
+
+  it('is empty for a provider without one, and the account of an application is kept', async () => {
+    const token = await signIn(t.app, 'driver-review')
+    const bank = () => call(t.app, 'GET', '/v1/withdraw/bank.json', { query: { access_token: token } })
+    expect((await bank()).body.data).toEqual({
+      bank_account: '',
+      bank_account_encrypt: '',
+      bank_account_name: '',
+      bank_of_deposit: '',
+    })
+    const driver = await signIn(t.app, 'driver-approved')
+    await apply(t.app, driver, {
+      ...(await wholeApplication(t.app, driver)),
+      bank_account: '6217000011112222',
+    })
+    const after = await call(t.app, 'GET', '/v1/withdraw/bank.json', { query: { access_token: driver } })
+    expect(after.body.data).toMatchObject({
+      bank_account: '6217000011112222',
+      bank_account_encrypt: '6217 **** **** 2222',
+    })
+  })
+
+  it.each([
+    ['6222020200112233445', '6222 **** **** 3445'],
+    ['12345678', '****5678'],
+    ['1234', '1234'],
+  ])('masks %s as %s', (card, shown) => {
+    expect(maskCard(card)).toBe(shown)
+  })
+})
+
+describe('an application', () => {
+  it('is accepted once, first in the records with its orders, and the income is gone', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const body = await wholeApplication(t.app, token)
+    const accepted = await apply(t.app, token, body)
+    expect(accepted.body).toMatchObject({ error: '0', data: { withdraw_id: expect.any(Number) } })
+    const list = (await records(t.app, token)).body.data.result as Array<Record<string, unknown>>
+    expect(list[0]).toMatchObject({
+      id: accepted.body.data.withdraw_id,
+      status_message: '审核中',
+      amount: money(Math.round(body.amount * 100)),
+      apply_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+    })
+    const detail = await call(t.app, 'GET', '/v1/withdraw/detail.json', {
+      query: { access_token: token, withdraw_id: String(accepted.body.data.withdraw_id) },
+    })
+    expect(detail.body.data).toMatchObject({
+      bank_account: '6222 **** **** 3445',
+      bank_of_deposit: '中国工商银行北京朝阳支行',
+      bank_account_name: '王建国',
+    })
+    expect((detail.body.data.orderList as unknown[]).length).toBe(body.order_ids.split(',').length)
+
+    const again = await apply(t.app, token, body)
+    expect(again.body.error).toBe(1067)
+  })
+
+  it('of two sent at the same time for the same orders, exactly one is accepted', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const body = await wholeApplication(t.app, token)
+    const answers = await Promise.all(Array.from({ length: 5 }, () => apply(t.app, token, body)))
+    const codes = answers.map((a) => a.body.error)
+    expect(codes.filter((code) => code === '0')).toHaveLength(1)
+    expect(codes.filter((code) => code === 1067)).toHaveLength(4)
+    const list = (await records(t.app, token)).body.data.result as Array<{ status_message: string }>
+    expect(list.filter((r) => r.status_message === '审核中')).toHaveLength(2) // the seeded one and the new one
+  })
+
+  it('refuses, in order, a bad account holder, card or bank, bad order ids, then checks orders and amount', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const good = await wholeApplication(t.app, token)
+    const other = await signIn(t.app, 'group-approved')
+    const foreign = ((await income(t.app, other)).body.data.result as Array<{ orderId: number }>)[0]?.orderId
+    const orders = await call(t.app, 'GET', '/v1/order/orderlist.json', {
+      query: { access_token: token, stage: '6', page_index: '1', page_number: '1' },
+    })
+    const booked = (orders.body.data.result as Array<{ order_id: number }>)[0]?.order_id
+    const firstId = good.order_ids.split(',')[0]
+    const cases: Array<[Record<string, unknown>, number]> = [
+      [{ bank_account_name: '  ', bank_account: 'x', order_ids: '' }, 1062],
+      [{ bank_account: '6222 0202 0011', bank_of_deposit: '' }, 1063],
+      [{ bank_account: 6222020200112 }, 1063],
+      [{ bank_of_deposit: ' ', order_ids: '' }, 1064],
+      [{ order_ids: '' }, 1065],
+      [{ order_ids: `${firstId},${firstId}` }, 1065],
+      [{ order_ids: `${good.order_ids},abc` }, 1065],
+      [{ amount: 'lots' }, 1068],
+      [{ amount: 12.345 }, 1068],
+      [{ order_ids: `${good.order_ids},${foreign}` }, 1066],
+      [{ order_ids: `${good.order_ids},${booked}` }, 1066],
+      [{ order_ids: `${good.order_ids},999999` }, 1066],
+      [{ amount: good.amount + 0.01 }, 1068],
+      [{ order_ids: firstId }, 1068],
+    ]
+    for (const [change, code] of cases) {
+      const res = await apply(t.app, token, { ...good, ...change })
+      expect([change, res.body.error], JSON.stringify(change)).toEqual([change, code])
+      expect(res.body.message).toMatch(/\S/)
+    }
+    // nothing was filed by the refusals
+    expect((await apply(t.app, token, { ...good, amount: String(good.amount) })).body.error).toBe('0')
+  })
+
+  it('a rejected application gives its orders back to the withdrawable income', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const body = await wholeApplication(t.app, token)
+    const id = (await apply(t.app, token, body)).body.data.withdraw_id
+    expect((await income(t.app, token)).body.error).toBe(1000)
+    expect((await dev(t.app, `/withdrawals/${id}`, { status: 'rejected' })).status).toBe(200)
+    expect((await income(t.app, token)).body.data.totalGain).toBe(money(Math.round(body.amount * 100)))
+    const list = (await records(t.app, token)).body.data.result as Array<{
+      id: number
+      status_message: string
+    }>
+    expect(list[0]).toMatchObject({ id, status_message: '已驳回' })
+    expect((await apply(t.app, token, body)).body.error).toBe('0')
+    expect((await dev(t.app, '/withdrawals/999999', { status: 'paid' })).status).toBe(404)
+    expect((await dev(t.app, `/withdrawals/${id}`, { status: 'lost' })).status).toBe(400)
+  })
+})
+
+describe('the withdrawal records', () => {
+  it('pages the applications newest first, in several states, with 1000 past the end', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const first = await records(t.app, token, 1, 3)
+    const second = await records(t.app, token, 2, 3)
+    const rows = [
+      ...(first.body.data.result as unknown[]),
+      ...(second.body.data.result as unknown[]),
+    ] as Array<{
+      apply_time: string
+      status_message: string
+      amount: string
+    }>
+    expect(rows.length).toBe(5)
+    expect(rows.map((r) => r.apply_time)).toEqual([...rows.map((r) => r.apply_time)].sort().reverse())
+    expect(new Set(rows.map((r) => r.status_message))).toEqual(
+      new Set(['审核中', '打款中', '已打款', '已驳回']),
+    )
+    for (const row of rows) expect(row.amount).toMatch(/^\d+\.\d{2}$/)
+    expect((await records(t.app, token, 3, 3)).body).toMatchObject({ error: 1000, message: '暂无提现记录' })
+  })
+
+  it('a provider without applications gets 1000', async () => {
+    const token = await signIn(t.app, 'driver-review')
+    expect((await records(t.app, token)).body.error).toBe(1000)
+  })
+
+  it("shows only the provider's own detail, with the orders it covered", async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const [latest] = (await records(t.app, token)).body.data.result as Array<{ id: number; amount: string }>
+    const detail = (query: Record<string, string>) =>
+      call(t.app, 'GET', '/v1/withdraw/detail.json', { query: { access_token: token, ...query } })
+    const mine = await detail({ withdraw_id: String(latest?.id) })
+    const list = mine.body.data.orderList as Array<{ orderName: string; gain: string }>
+    expect(list.reduce((sum, o) => sum + (centsOf(o.gain) ?? 0), 0)).toBe(centsOf(latest?.amount ?? ''))
+    const other = await signIn(t.app, 'group-approved')
+    const [theirs] = (await records(t.app, other)).body.data.result as Array<{ id: number }>
+    expect((await detail({ withdraw_id: String(theirs?.id) })).body.error).toBe(1069)
+    expect((await detail({ withdraw_id: 'x' })).body.error).toBe(1069)
+  })
+})
+
+describe('money', () => {
+  it.each([
+    ['680', 68000],
+    ['880.5', 88050],
+    ['360.00', 36000],
+    ['0.07', 7],
+    ['1.234', null],
+    ['-1', null],
+    ['', null],
+  ])('%j is %j cents', (text, cents) => {
+    expect(centsOf(text)).toBe(cents)
+  })
+
+  it.each([
+    [0, '0.00'],
+    [7, '0.07'],
+    [88050, '880.50'],
+  ])('%j cents are written %j', (cents, text) => {
+    expect(money(cents)).toBe(text)
+  })
+
+  it('the seed files past applications for the approved accounts only', () => {
+    const db = openDatabase(':memory:')
+    seedEmpty(db, { today: new Date(2026, 11, 24) })
+    const counts = db
+      .prepare(
+        'SELECT a.username, COUNT(*) AS n FROM withdrawals w JOIN accounts a ON a.id = w.account_id GROUP BY a.username',
+      )
+      .all()
+    expect(counts).toEqual([
+      { username: 'driver-approved', n: 5 },
+      { username: 'group-approved', n: 5 },
+    ])
+    db.close()
+  })
+})
