@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
-import { openApp, resetServer, storedValue, waitForWindow } from './support/app'
+import { expectToast, openApp, resetServer, storedValue, waitForWindow } from './support/app'
 
 const GUIDES_SEEN = { veltoServiceGuideRk: '3.3.0', veltoRoutesGuideRk: '3.3.0', veltoMenuGuideRk: '3.3.0' }
 
@@ -84,6 +84,8 @@ test('a group supplier checks for updates, changes his password with a code, log
   page,
   request,
 }) => {
+  // Five toasts in a row, two seconds each, besides the rest of the work.
+  test.slow()
   await openApp(page, { stored: GUIDES_SEEN })
   await waitForWindow(page, 'login')
   await signIn(page, 'group-approved')
@@ -93,7 +95,7 @@ test('a group supplier checks for updates, changes his password with a code, log
   await expect(settings.locator('.rows .row')).toHaveText(['关于Velto旅行', '检查更新', '修改密码'])
 
   await settings.getByRole('button', { name: '检查更新' }).click()
-  await expect(page.locator('ion-toast')).toContainText('Velto服务者已是最新版本~')
+  await expectToast(page, 'Velto服务者已是最新版本~')
 
   await settings.getByRole('button', { name: '修改密码' }).click()
   const form = win(page, 'editPwd')
@@ -102,19 +104,20 @@ test('a group supplier checks for updates, changes his password with a code, log
   await expect(form.locator('.edit-pwd-phone')).toHaveText('13800000002')
   await form.getByRole('button', { name: '获取验证码' }).click()
   await expect(form.locator('.code-button')).toBeDisabled()
+  await expectToast(page, '验证码发送成功')
   const latest = await request.get('/dev/codes/latest?cell=13800000002&area_code=86')
   const { code } = (await latest.json()) as { code: string }
   await form.getByPlaceholder('验证码').fill(code)
   await form.getByPlaceholder('请输入至少6位密码').fill('newpass1')
   await form.getByPlaceholder('请重复一遍密码').fill('newpass2')
   await form.getByRole('button', { name: '完成' }).click()
-  await expect(page.locator('ion-toast').last()).toContainText('两次输入密码不一致，请重新输入')
+  await expectToast(page, '两次输入密码不一致，请重新输入')
   await expect(form.getByPlaceholder('请输入至少6位密码')).toHaveValue('')
   await expect(form.getByPlaceholder('验证码')).toHaveValue(code)
   await form.getByPlaceholder('请输入至少6位密码').fill('newpass1')
   await form.getByPlaceholder('请重复一遍密码').fill('newpass1')
   await form.getByRole('button', { name: '完成' }).click()
-  await expect(page.locator('ion-toast').last()).toContainText('修改成功')
+  await expectToast(page, '修改成功')
   await expect(form).toBeHidden()
   await expect(settings).toBeVisible()
 
@@ -128,7 +131,7 @@ test('a group supplier checks for updates, changes his password with a code, log
   expect(await storedValue(page, 'veltoUserCotCodeRk')).toBe('86')
 
   await signIn(page, '13800000002', 'velto123')
-  await expect(page.locator('ion-toast').last()).toContainText('密码错误')
+  await expectToast(page, '密码错误')
   await signIn(page, '13800000002', 'newpass1')
   await expect(win(page, 'login')).toBeHidden()
   await expect.poll(() => storedValue(page, 'veltoAccessTokenRk')).not.toBeNull()

@@ -20,7 +20,7 @@ export interface OpenOptions {
 
 /** Re-seeds the stand-in server's database; each journey calls it before it starts. */
 export async function resetServer(request: APIRequestContext): Promise<void> {
-  const response = await request.post('/dev/reset')
+  const response = await request.post('/dev/reset', { data: {} })
   if (!response.ok())
     throw new Error(`POST /dev/reset answered ${response.status()}: ${await response.text()}`)
 }
@@ -31,6 +31,7 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
     ...(options.firstStart ? {} : { veltoFirstOpenRk: APP_VERSION }),
     ...options.stored,
   }
+  await page.addInitScript(recordToasts)
   // The flag keeps a reload from writing the entries again over what the app changed since.
   await page.addInitScript(
     ({ prefix, entries }) => {
@@ -41,6 +42,47 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
     { prefix: STORAGE_PREFIX, entries },
   )
   await page.goto(`/?os=${options.os ?? 'android'}`)
+}
+
+interface ToastLog {
+  __e2eToasts?: string[]
+  /** how many entries of the log an earlier `expectToast` has passed */
+  __e2eToastsRead?: number
+}
+
+/** Keeps the text of every toast the page presents, in order (runs in the page). */
+function recordToasts(): void {
+  const log: string[] = []
+  ;(window as ToastLog).__e2eToasts = log
+  document.addEventListener('ionToastWillPresent', (event) => {
+    const message = (event.target as { message?: unknown } | null)?.message
+    log.push(typeof message === 'string' ? message : String(message ?? ''))
+  })
+}
+
+/**
+ * Waits for a toast containing `text` that came after the one the previous call found. Toasts queue (each
+ * shows for two seconds), so the one expected may come behind others; the wait covers the queue.
+ */
+export async function expectToast(page: Page, text: string, timeout = 20_000): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (text) => {
+        const w = window as ToastLog
+        const log = w.__e2eToasts ?? []
+        const from = w.__e2eToastsRead ?? 0
+        const at = log.findIndex((message, i) => i >= from && message.includes(text))
+        if (at < 0) return false
+        w.__e2eToastsRead = at + 1
+        return true
+      },
+      text,
+      { timeout },
+    )
+  } catch (error) {
+    const seen = await page.evaluate(() => (window as ToastLog).__e2eToasts ?? []).catch(() => [])
+    throw new Error(`no toast "${text}"; the toasts so far: ${JSON.stringify(seen)}`, { cause: error })
+  }
 }
 
 /** Waits until the window `id` has drawn its screen `count` times in all (the app marks each). */
