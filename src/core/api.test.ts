@@ -70,6 +70,12 @@ const RULES: Readonly<Record<string, Rule>> = {
   '/v1/suppliers/claimroute.json': ['POST', 'body'],
   '/v1/suppliers/editclaimrouteremark.json': ['POST', 'body'],
   '/v1/category/citylist.json': ['GET', 'query', 15000],
+  '/v1/driver/myprofile.json': ['GET', 'query'],
+  '/v1/driver/traffictype.json': ['GET', 'query'],
+  '/v1/driver/update.json': ['POST', 'query'],
+  '/v1/driver/deleteimage.json': ['POST', 'query'],
+  '/v1/driver/uploadimage.json': ['POST', 'query'],
+  '/v1/category/destinationlist.json': ['GET', 'query'],
   '/v1/driver/updateimage.json': ['POST', 'query', 20000],
 }
 
