@@ -42,7 +42,7 @@ test('现场收款: the traveller pays and the app says so', async ({ page, requ
   await scene.getByPlaceholder('请输入价格').fill('66')
   await scene.getByRole('button', { name: '确定' }).click()
   await expect(scene.getByRole('img', { name: '收款二维码' })).toBeVisible()
-  const paid = await request.post('/dev/collections/paid')
+  const paid = await request.post('/dev/collections/paid', { data: {} })
   expect(paid.ok()).toBe(true)
   const { order_id: orderId, delivered } = await paid.json()
   expect(delivered).toBeGreaterThan(0)

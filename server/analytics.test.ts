@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
 import { listHits, MAX_HITS, recordHit } from './store/analytics'
-import { withApp } from './test-kit'
+import { dev, withApp } from './test-kit'
 
 const HIT =
   'idsite=3&rec=1&action_name=login&url=app%3A%2F%2Fvelto%2Fpages%2Flogin%2Flogin&_id=0123456789abcdef' +
@@ -43,7 +43,7 @@ describe('analytics hit recorder', () => {
 
   it.each(['/dev/analytics/clear', '/dev/reset'])('POST %s forgets the hits', async (path) => {
     await t.app.fetch(new Request(`http://localhost/analytics/piwik.php?${HIT}`))
-    await t.app.fetch(new Request(`http://localhost${path}`, { method: 'POST' }))
+    await dev(t.app, 'POST', path)
     expect(await hits()).toEqual([])
   })
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
 import { demoAccounts } from './store/accounts'
 import { issueCode } from './store/codes'
-import { call, devAccount, signIn, withApp } from './test-kit'
+import { call, dev, devAccount, signIn, withApp } from './test-kit'
 
 const SIGN_IN = '/v1/driver/signin.json'
 const AUTO_LOGIN = '/v1/driver/autologin.json'
@@ -279,12 +279,7 @@ describe('profile-complete flag', () => {
 
   it('follows a change made through the dev endpoint', async () => {
     const token = await signIn(t.app, 'driver-incomplete')
-    await t.app.fetch(
-      new Request('http://localhost/dev/accounts/driver-incomplete', {
-        method: 'POST',
-        body: JSON.stringify({ integrity: '1' }),
-      }),
-    )
+    await dev(t.app, 'POST', '/dev/accounts/driver-incomplete', { integrity: '1' })
     const res = await call(t.app, 'GET', DRIVER_INTEGRITY, { query: { access_token: token } })
     expect(res.body.data.isInformationIntegrity).toBe('1')
   })
@@ -358,8 +353,7 @@ describe('choosing a role', () => {
 
 describe('dev endpoints', () => {
   const t = withApp()
-  const post = (path: string, body: unknown) =>
-    t.app.fetch(new Request(`http://localhost${path}`, { method: 'POST', body: JSON.stringify(body) }))
+  const post = (path: string, body: unknown) => dev(t.app, 'POST', path, body)
 
   it('shows an account without its secrets', async () => {
     await signIn(t.app, 'driver-rejected')

@@ -8,7 +8,8 @@ import { openDatabase } from './db'
 import { refuse, reply } from './envelope'
 import { fileResponse, resolveInside } from './files'
 import { consoleLog, type LogFn, requestLog } from './log'
-import { type AppEnv, apiGate, devGate, isMultipartCall } from './request'
+import { type AppEnv, apiGate, devGate, isMultipartCall, requestContext } from './request'
+import { securityHeaders } from './security'
 import { accountRoutes } from './routes/account'
 import { analyticsRoutes, devAnalyticsRoutes } from './routes/analytics'
 import { codeRoutes, devCodeRoutes } from './routes/codes'
@@ -40,9 +41,14 @@ export interface AppOptions {
   log?: LogFn
   /** The newest release per package name for the update check; by default the app's own version. */
   releases?: Readonly<Record<string, Release>>
+  /** The clock in ms (try limits, code expiry, today's date); tests pass their own. */
+  now?: () => number
 }
 
 export type VeltoApp = Hono<AppEnv> & { close(): void }
+
+/** the largest /dev body, as for a JSON call of /v1 */
+const DEV_BODY_LIMIT = 2 * 1024 * 1024
 
 const NO_CACHE = new Set(['index.html', 'config.json'])
 
@@ -62,7 +68,8 @@ export function createApp(options: AppOptions = {}): VeltoApp {
   const uploadsDir = options.uploadsDir ?? tempUploads ?? join(dirname(dbPath), 'uploads')
 
   const db = openDatabase(dbPath)
-  const seedContext = () => ({ today: new Date() })
+  const clock = options.now ?? (() => Date.now())
+  const seedContext = () => ({ today: new Date(clock()) })
   seedEmpty(db, seedContext())
   writeFiles(uploadsDir)
   const reset = () => {
@@ -72,6 +79,8 @@ export function createApp(options: AppOptions = {}): VeltoApp {
 
   const app = new Hono<AppEnv>()
   app.use('*', requestLog(log))
+  app.use('*', securityHeaders(options.staticDir))
+  app.use('*', requestContext(clock))
   app.onError((err, c) => {
     log(`error ${c.req.method} ${new URL(c.req.url).pathname}: ${err.stack ?? err.message}`)
     return reply(c, 500, '服务器错误', {}, 500)
@@ -110,6 +119,10 @@ export function createApp(options: AppOptions = {}): VeltoApp {
   app.all('/v1/*', (c) => refuse.notFound(c))
 
   if (options.devEndpoints) {
+    app.use(
+      '/dev/*',
+      bodyLimit({ maxSize: DEV_BODY_LIMIT, onError: (c) => c.json({ message: 'body too large' }, 413) }),
+    )
     app.use('/dev/*', devGate())
     app.route('/dev', devRoutes(db, reset))
     app.route('/dev', devCodeRoutes(db))

@@ -97,6 +97,45 @@ describe('state changes', () => {
     expect(res.body.message).not.toBe('')
   })
 
+  it('with the state the app shows, apply only from that state and otherwise tell the current one', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const today = dayFrom(new Date(), 0)
+    const booked = (await allOrders(token, 6)).find((o) => o.order_stage_id === 6 && o.start_date <= today)
+    if (!booked) throw new Error('fixture has no booked order')
+    const from = (stage: unknown) =>
+      call(t.app, 'POST', '/v1/order/setorderstatus.json', {
+        query: { access_token: token },
+        body: { order_id: booked.order_id, is_fall_Back: '0', order_stage_id: stage },
+      })
+    expect((await from(6)).body.error).toBe(0)
+    // A retry of the same confirmation, from the number or its text, does not take the order further.
+    for (const shown of [6, '6', 'x', null]) {
+      const stale = await from(shown)
+      expect(stale.body).toMatchObject({ error: 1028, data: { order_stage_id: 10 } })
+      expect(stale.body.message).toMatch(/[\u4e00-\u9fff]/)
+    }
+    expect((await from('10')).body.error).toBe(0)
+    expect((await allOrders(token)).find((o) => o.order_id === booked.order_id)?.order_stage_id).toBe(7)
+  })
+
+  it('of fifty confirmations sent at once with the state shown, accept exactly one', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const today = dayFrom(new Date(), 0)
+    const booked = (await allOrders(token, 6)).find((o) => o.order_stage_id === 6 && o.start_date <= today)
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        call(t.app, 'POST', '/v1/order/setorderstatus.json', {
+          query: { access_token: token },
+          body: { order_id: booked?.order_id, is_fall_Back: '0', order_stage_id: 6 },
+        }),
+      ),
+    )
+    const codes = replies.map((r) => r.body.error)
+    expect(codes.filter((e) => e === 0)).toHaveLength(1)
+    expect(codes.filter((e) => e === 1028)).toHaveLength(49)
+    expect((await allOrders(token)).find((o) => o.order_id === booked?.order_id)?.order_stage_id).toBe(10)
+  })
+
   it('refuse the pick-up before the start day', async () => {
     const token = await signIn(t.app, 'driver-approved')
     const tomorrow = dayFrom(new Date(), 1)

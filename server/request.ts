@@ -6,10 +6,18 @@ import { type Account, findByToken } from './store/accounts'
 
 export type Body = Record<string, unknown>
 
-/** Every route sees the parsed JSON body (`{}` for a GET). */
-export type AppEnv = { Variables: { body: Body } }
+interface RequestVariables {
+  /** the parsed JSON body (`{}` for a GET) */
+  body: Body
+  /** the server's clock when the request came, in ms */
+  now: number
+  /** the caller's network address, as the socket shows it ("local" in-process) */
+  address: string
+}
+
+export type AppEnv = { Variables: RequestVariables }
 /** Behind `requireAccount`: the signed-in account too. */
-export type AccountEnv = { Variables: { body: Body; account: Account } }
+export type AccountEnv = { Variables: RequestVariables & { account: Account } }
 
 export const BAD_CELL = '请输入正确的手机号'
 export const BAD_AREA_CODE = '请选择正确的国家或地区'
@@ -27,18 +35,21 @@ export function idOf(value: unknown): number | null {
   return text(value) !== '' && Number.isInteger(id) ? id : null
 }
 
+// A number in JSON is read as the text JavaScript writes for it and then checked like any text, so 1e21
+// ("1e+21"), 8.6 or -86 fail the same rule as their quoted forms.
+const asText = (value: unknown): string | null =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : null
+
 /** a mobile number as the app sends it: digits only */
 export function cellOf(value: unknown): string | null {
-  const digits = typeof value === 'number' && Number.isInteger(value) ? String(value) : value
-  return typeof digits === 'string' && /^\d{1,20}$/.test(digits.trim()) ? digits.trim() : null
+  const digits = asText(value)
+  return digits !== null && /^\d{1,20}$/.test(digits) ? digits : null
 }
 
-/** Area codes arrive as "86", "+86" or 86. */
+/** Area codes arrive as "86", "+86" or 86: one to four digits, kept as sent ("001" is not "1"). */
 export function areaCodeOf(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isInteger(value) && value > 0) return String(value)
-  if (typeof value !== 'string') return null
-  const trimmed = value.trim().replace(/^\+/, '')
-  return /^\d{1,4}$/.test(trimmed) ? trimmed : null
+  const code = asText(value)?.replace(/^\+/, '') ?? null
+  return code !== null && /^\d{1,4}$/.test(code) ? code : null
 }
 
 /** A mobile number in a body: its digits and area code, or the refusal that names what is wrong. */
@@ -81,6 +92,33 @@ export function requireAccount(db: Db, placement: TokenPlacement): MiddlewareHan
   })
 }
 
+/** The clock reading and the caller's address, for every request. */
+export function requestContext(clock: () => number): MiddlewareHandler<AppEnv> {
+  return createMiddleware<AppEnv>(async (c, next) => {
+    c.set('now', clock())
+    c.set('address', clientAddress(c.env))
+    c.set('body', {})
+    await next()
+  })
+}
+
+/**
+ * The socket's address. A forwarded-for header is not believed: anyone can write one, and limits counted by it
+ * could be walked around. Behind a proxy every caller shares the proxy's address.
+ */
+function clientAddress(env: unknown): string {
+  const incoming = isPlainObject(env) ? env.incoming : undefined
+  const socket = isPlainObject(incoming) ? incoming.socket : undefined
+  const address = isPlainObject(socket) ? socket.remoteAddress : undefined
+  return typeof address === 'string' && address !== '' ? address : 'local'
+}
+
+/** `application/json`, with or without parameters (`; charset=utf-8`); not `application/jsonp` and the like */
+export function isJsonType(contentType: string | undefined): boolean {
+  const mediaType = (contentType ?? '').split(';')[0] ?? ''
+  return mediaType.trim().toLowerCase() === 'application/json'
+}
+
 /** Calls that take one picture as a multipart form in place of a JSON body. */
 const MULTIPART_CALLS: ReadonlySet<string> = new Set([
   '/v1/driver/uploadimage.json',
@@ -99,27 +137,31 @@ export function apiGate(apiKey: string): MiddlewareHandler<AppEnv> {
       return next()
     }
     if (c.req.method === 'POST') {
-      if (!/^application\/json\b/i.test(c.req.header('content-type') ?? '')) return refuse.badRequest(c)
+      if (!isJsonType(c.req.header('content-type'))) return refuse.badRequest(c)
       const body = parseObject(await c.req.text())
       if (!body) return refuse.badRequest(c)
       c.set('body', body)
-    } else {
-      c.set('body', {})
     }
     await next()
   })
 }
 
-/** For `/dev`: plain JSON answers; an empty POST body counts as `{}`. */
+/**
+ * For `/dev`: only the server's own pages and tools that send no `Origin` (test runners, curl), so that another
+ * site open in the developer's browser cannot reset the data or read codes. A POST declares a JSON body, which
+ * a plain cross-site form cannot; an empty one counts as `{}`.
+ */
 export function devGate(): MiddlewareHandler<AppEnv> {
   return createMiddleware<AppEnv>(async (c, next) => {
+    const from = c.req.header('origin')
+    if (from !== undefined && from !== origin(c)) return c.json({ message: 'not from this server' }, 403)
     if (c.req.method === 'POST') {
+      if (!isJsonType(c.req.header('content-type')))
+        return c.json({ message: 'send the body as application/json' }, 415)
       const raw = (await c.req.text()).trim()
       const body = raw === '' ? {} : parseObject(raw)
       if (!body) return c.json({ message: 'body must be a JSON object' }, 400)
       c.set('body', body)
-    } else {
-      c.set('body', {})
     }
     await next()
   })

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
 import { QR_OPTIONS } from './routes/settings'
 import { issueCode } from './store/codes'
-import { call, signIn, withApp } from './test-kit'
+import { call, dev, signIn, withApp } from './test-kit'
 
 const EDIT = '/v1/driver/editpassword.json'
 const QR = '/v1/driver/qrcode.json'
@@ -145,7 +145,7 @@ describe('invitation code', () => {
 
     const res = await call(t.app, 'GET', QR, { query: { access_token: await signIn(t.app, CELL) } })
     const { url, qr_file } = res.body.message as unknown as { qr_file: string; url: string }
-    await t.app.fetch(new Request('http://localhost/dev/reset', { method: 'POST' }))
+    await dev(t.app, 'POST', '/dev/reset')
     expect((await get(url)).status).toBe(404)
     expect((await get(qr_file)).status).toBe(404)
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { VeltoApp } from './app'
 import { APP_PACKAGE, APP_VERSION, compareVersions } from './routes/shell'
-import { call, KEY, signIn, withApp } from './test-kit'
+import { call, dev, KEY, signIn, withApp } from './test-kit'
 
 const CHECK = '/v1/system/checkupdate.json'
 const REGISTER = '/v1/driver/updateapptoken.json'
@@ -105,9 +105,7 @@ async function openChannel(app: VeltoApp) {
 }
 
 const push = async (app: VeltoApp, body: unknown) => {
-  const res = await app.fetch(
-    new Request('http://localhost/dev/push', { method: 'POST', body: JSON.stringify(body) }),
-  )
+  const res = await dev(app, 'POST', '/dev/push', body)
   return { status: res.status, body: (await res.json()) as Record<string, unknown> }
 }
 
@@ -162,7 +160,7 @@ describe('push', () => {
     const channel = await openChannel(t.app)
     const data = { token: '', client_id: channel.client_id, token_type: 'android_driver_app' }
     await register(await signIn(t.app, 'driver-approved'), data)
-    await t.app.fetch(new Request('http://localhost/dev/reset', { method: 'POST' }))
+    await dev(t.app, 'POST', '/dev/reset')
     expect((await push(t.app, { username: 'driver-approved' })).body).toEqual({ delivered: 0 })
     await channel.reader.cancel()
   })

@@ -63,8 +63,9 @@ describe('verification codes', () => {
     expect(again.body).toMatchObject({ error: 1006, message: '验证码发送过于频繁，请稍后再试' })
     expect(again.body.data).toEqual({ resend_time: 15 })
     expect((await latest(t.app, CELL, '86')).body.code).toBe(first)
-    // another area code is another number
-    expect((await call(t.app, 'POST', VERIFY, { body: { area_code: '852', cell: CELL } })).body.error).toBe(0)
+    // the same digits under another calling code are the same number: they wait too
+    const elsewhere = await call(t.app, 'POST', VERIFY, { body: { area_code: '852', cell: CELL } })
+    expect(elsewhere.body).toMatchObject({ error: 1006, data: { resend_time: 15 } })
     vi.setSystemTime(Date.UTC(2026, 0, 1, 0, 1, 0))
     expect((await call(t.app, 'POST', VERIFY, { body: { area_code: '86', cell: CELL } })).body.error).toBe(0)
   })
@@ -222,8 +223,18 @@ describe('code sign-in as the app sends it', () => {
     vi.useRealTimers()
   })
 
-  it('finds the account by the cell alone and takes the code sent under any calling code', async () => {
-    const code = await codeFor(t.app, '13800000001', '852')
+  it('finds the account by the cell alone and takes only a code sent to its own calling code', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2026, 0, 1))
+    // Someone who gets texts at +852 13800000001 is not the +86 account.
+    const elsewhere = await codeFor(t.app, '13800000001', '852')
+    const refused = await call(t.app, 'POST', SIGN_IN, {
+      body: { cell: '13800000001', verify_code: elsewhere, password: '0' },
+    })
+    expect(refused.body).toMatchObject({ error: 1003, message: '验证码错误或已过期' })
+    expect(refused.body.data).not.toHaveProperty('access_token')
+    vi.setSystemTime(Date.UTC(2026, 0, 1, 0, 1, 0))
+    const code = await codeFor(t.app, '13800000001', '86')
     const res = await call(t.app, 'POST', SIGN_IN, {
       body: { cell: '13800000001', verify_code: code, password: '0' },
     })

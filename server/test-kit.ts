@@ -21,9 +21,18 @@ export interface CallOptions {
   /** null leaves api_key out. */
   key?: string | null
   origin?: string
+  /** the caller's network address, as the node server would hand it over */
+  address?: string
+  /** further request headers, `Origin` for one */
+  headers?: Record<string, string>
 }
 
-export async function call(app: VeltoApp, method: 'GET' | 'POST' | 'DELETE', path: string, opts: CallOptions = {}) {
+export async function call(
+  app: VeltoApp,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  opts: CallOptions = {},
+) {
   const url = new URL(path, opts.origin ?? 'http://localhost')
   const key = opts.key === undefined ? KEY : opts.key
   if (key !== null) url.searchParams.set('api_key', key)
@@ -31,9 +40,10 @@ export async function call(app: VeltoApp, method: 'GET' | 'POST' | 'DELETE', pat
   const res = await app.fetch(
     new Request(url, {
       method,
-      headers: { 'Content-Type': opts.contentType ?? 'application/json' },
+      headers: { 'Content-Type': opts.contentType ?? 'application/json', ...opts.headers },
       body: method === 'POST' ? (opts.raw ?? JSON.stringify(opts.body ?? {})) : undefined,
     }),
+    opts.address === undefined ? undefined : { incoming: { socket: { remoteAddress: opts.address } } },
   )
   const text = await res.text()
   let body: Reply['body']
@@ -51,6 +61,19 @@ export async function signIn(app: VeltoApp, cell: string, password = 'velto123')
   })
   if (Number(res.body.error) !== 0) throw new Error(`sign-in as ${cell} refused: ${res.body.message}`)
   return res.body.data.access_token as string
+}
+
+/** A call of the development channel, as a test runner makes it: a JSON body, no `Origin`. */
+export function dev(app: VeltoApp, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Response> {
+  return Promise.resolve(
+    app.fetch(
+      new Request(`http://localhost${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      }),
+    ),
+  )
 }
 
 export async function devAccount(app: VeltoApp, username: string): Promise<Record<string, unknown>> {

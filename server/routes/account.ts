@@ -1,6 +1,14 @@
 import { Hono } from 'hono'
 import type { Db } from '../db'
 import { reply } from '../envelope'
+import {
+  clearPasswordFailures,
+  notePasswordFailure,
+  passwordWait,
+  TOO_MANY_TRIES,
+  TOO_MANY_TRIES_TEXT,
+  verifyCode,
+} from '../limits'
 import { type AppEnv, areaCodeOf, origin, requireAccount, text } from '../request'
 import {
   type Account,
@@ -12,7 +20,6 @@ import {
   setRole,
   verifyPassword,
 } from '../store/accounts'
-import { checkCode, checkCodeForCell } from '../store/codes'
 
 export interface SignInReply {
   username: string
@@ -48,27 +55,42 @@ export function accountRoutes(db: Db): Hono<AppEnv> {
 
   routes.post('/driver/signin.json', async (c) => {
     const body = c.get('body')
+    const now = c.get('now')
+    const address = c.get('address')
     const login = text(body.cell)
     if (!login) return reply(c, 1004, '请输入账号')
-    const verifyCode = text(body.verify_code)
+    const givenCode = text(body.verify_code)
     let account: Account | undefined
 
-    if (verifyCode === '' || verifyCode === '0') {
+    if (givenCode === '' || givenCode === '0') {
       account = findByLogin(db, login)
       if (!account) return reply(c, 1000, '该账号未注册')
+      // While the account, or this address, waits after repeated failures, even the right password is refused.
+      const wait = passwordWait(db, account.id, address, now)
+      if (wait > 0) return reply(c, TOO_MANY_TRIES, TOO_MANY_TRIES_TEXT, { retry_after: wait })
       const password = typeof body.password === 'string' ? body.password : ''
-      if (!(await verifyPassword(password, account.password_hash))) return reply(c, 1001, '密码错误')
+      if (!(await verifyPassword(password, account.password_hash))) {
+        notePasswordFailure(db, account.id, address, now)
+        return reply(c, 1001, '密码错误')
+      }
+      clearPasswordFailures(db, account.id, address)
     } else {
       const areaCode = body.area_code === undefined ? null : areaCodeOf(body.area_code)
       if (body.area_code !== undefined && areaCode === null) return reply(c, 1002, '请求格式错误')
       account = findByMobile(db, login, areaCode)
       if (!account) return reply(c, 1000, '该账号未注册')
-      // The app's code sign-in sends no area code, though it asked for the code under the one it shows.
-      const checked =
-        areaCode === null
-          ? checkCodeForCell(db, account.cell, verifyCode) !== null
-          : checkCode(db, account.cell, account.area_code, verifyCode)
-      if (!checked) return reply(c, 1003, '验证码错误或已过期')
+      // The app's code sign-in sends no area code. Either way the code must have gone to the account's own
+      // calling code and number: one sent to the same digits under another calling code opens nothing.
+      const verdict = verifyCode(
+        db,
+        { cell: account.cell, areaCode: account.area_code },
+        givenCode,
+        address,
+        now,
+      )
+      if (typeof verdict === 'object')
+        return reply(c, TOO_MANY_TRIES, TOO_MANY_TRIES_TEXT, { retry_after: verdict.retryAfter })
+      if (verdict === 'wrong') return reply(c, 1003, '验证码错误或已过期')
     }
 
     const token = issueToken(db, account.id)

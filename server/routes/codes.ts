@@ -1,9 +1,10 @@
 import { Hono } from 'hono'
 import type { Db } from '../db'
 import { reply } from '../envelope'
+import { codeRequestWait, noteCodeSent } from '../limits'
 import type { LogFn } from '../log'
 import { type AppEnv, areaCodeOf, cellOf, mobileOf } from '../request'
-import { issueCode, liveCode, newCode, RESEND_SECONDS, secondsUntilResend } from '../store/codes'
+import { issueCode, liveCode, newCode, RESEND_SECONDS } from '../store/codes'
 
 export const TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
 
@@ -24,10 +25,12 @@ export function codeRoutes(db: Db, options: CodeRouteOptions): Hono<AppEnv> {
     const mobile = mobileOf(c, body.cell, body.area_code)
     if (mobile instanceof Response) return mobile
     const { cell, areaCode } = mobile
-    const wait = secondsUntilResend(db, cell, areaCode)
+    // One number is its digits under any calling code: the wait and the hourly cap count them all.
+    const wait = codeRequestWait(db, cell, c.get('address'), c.get('now'))
     if (wait > 0) return reply(c, 1006, TOO_OFTEN, { resend_time: wait })
     const code = newCode()
-    issueCode(db, cell, areaCode, code)
+    issueCode(db, cell, areaCode, code, c.get('now'))
+    noteCodeSent(db, c.get('address'), c.get('now'))
     if (options.showCodes) options.log(`[sms] +${areaCode} ${cell} code ${code}`)
     return reply(c, 0, '验证码已发送', { resend_time: RESEND_SECONDS })
   })
@@ -44,7 +47,7 @@ export function devCodeRoutes(db: Db): Hono<AppEnv> {
     const given = c.req.query('area_code')
     const areaCode = given === undefined || given === '' ? null : areaCodeOf(given)
     if (given && !areaCode) return c.json({ message: 'area_code must be 1 to 4 digits' }, 400)
-    const code = liveCode(db, cell, areaCode)
+    const code = liveCode(db, cell, areaCode, c.get('now'))
     return code ? c.json({ code }) : c.json({ message: 'no code for this number' }, 404)
   })
   return routes

@@ -6,7 +6,16 @@ import { type AccountEnv, type AppEnv, idOf, origin, requireAccount, text } from
 import { ROLE_GROUP } from '../store/accounts'
 import { createCollection } from '../store/collections'
 import { contactById } from '../store/contacts'
-import { dayFrom, listOrders, NEXT_STAGE, type OrderRow, ownOrder, STAGE, setStage } from '../store/orders'
+import {
+  currentStage,
+  dayFrom,
+  listOrders,
+  NEXT_STAGE,
+  type OrderRow,
+  ownOrder,
+  STAGE,
+  setStage,
+} from '../store/orders'
 
 const PRICE = /^(?:[1-9]\d*(?:\.\d{1,2})?|0\.(?:[1-9]\d?|0[1-9]))$/
 const DATE_MINUTE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/
@@ -30,6 +39,12 @@ function stagesOf(stage: number): number[] | null {
   if (stage === 0) return [STAGE.booked, STAGE.confirmed, STAGE.underWay, STAGE.ended]
   return null
 }
+
+export const STAGE_CHANGED = 1028
+
+/** The refusal of a state change asked from a state the order has left; `data` holds the state it has now. */
+const stageChanged = (c: Context, stage: number | undefined) =>
+  reply(c, STAGE_CHANGED, '订单状态已变化，请刷新后再试', { order_stage_id: stage })
 
 /** Where a new collection's payment code picture goes. */
 export interface CollectionHooks {
@@ -69,10 +84,13 @@ export function orderRoutes(db: Db, hooks: CollectionHooks): Hono<AppEnv> {
     const body = c.get('body')
     const order = orderOf(c, body.order_id)
     if (!order) return reply(c, 1022, '订单不存在')
+    // The app may say which state it showed; a retry or a second phone that is behind is told the current one.
+    const shown = body.order_stage_id === undefined ? undefined : idOf(body.order_stage_id)
+    if (shown !== undefined && shown !== order.stage) return stageChanged(c, order.stage)
     if (text(body.is_fall_Back) !== '0') return reply(c, 1023, '订单不能回退')
     const next = NEXT_STAGE[order.stage]
     if (next === undefined) return reply(c, 1025, '此订单已结束')
-    if (next === STAGE.underWay && order.start_date.slice(0, 10) > dayFrom(new Date())) {
+    if (next === STAGE.underWay && order.start_date.slice(0, 10) > dayFrom(new Date(c.get('now')))) {
       return reply(c, 1026, '未到出发日期，不能设置接到乘客')
     }
     if (
@@ -82,7 +100,7 @@ export function orderRoutes(db: Db, hooks: CollectionHooks): Hono<AppEnv> {
     ) {
       return reply(c, 1027, '请先为此订单选择服务者')
     }
-    setStage(db, order.id, next)
+    if (!setStage(db, order.id, order.stage, next)) return stageChanged(c, currentStage(db, order.id))
     return reply(c, 0, '操作成功')
   })
 

@@ -2,9 +2,9 @@ import { Hono } from 'hono'
 import QRCode from 'qrcode'
 import type { Db } from '../db'
 import { escapeHtml, reply } from '../envelope'
+import { TOO_MANY_TRIES, TOO_MANY_TRIES_TEXT, verifyCode } from '../limits'
 import { type AppEnv, mobileOf, origin, requireAccount, text } from '../request'
 import { setPassword } from '../store/accounts'
-import { checkCode } from '../store/codes'
 import { invitationCodeOf, inviterOf } from '../store/invitations'
 
 export const CHANGED = '修改成功'
@@ -41,7 +41,11 @@ export function settingsRoutes(db: Db): Hono<AppEnv> {
     if (password !== repeat) return reply(c, 1022, MISMATCH)
     const code = text(body.verification_code)
     if (!code) return reply(c, 1003, NO_CODE)
-    if (!checkCode(db, account.cell, account.area_code, code)) return reply(c, 1003, WRONG_CODE)
+    const own = { cell: account.cell, areaCode: account.area_code }
+    const verdict = verifyCode(db, own, code, c.get('address'), c.get('now'))
+    if (typeof verdict === 'object')
+      return reply(c, TOO_MANY_TRIES, TOO_MANY_TRIES_TEXT, { retry_after: verdict.retryAfter })
+    if (verdict === 'wrong') return reply(c, 1003, WRONG_CODE)
     setPassword(db, account.id, password)
     return reply(c, 0, CHANGED)
   })

@@ -1,9 +1,9 @@
 import { Hono } from 'hono'
 import type { Db } from '../db'
 import { reply } from '../envelope'
+import { TOO_MANY_TRIES, TOO_MANY_TRIES_TEXT, verifyCode } from '../limits'
 import { type AppEnv, mobileOf, origin, text } from '../request'
 import { DEFAULT_AVATAR, findByLogin, findByMobile, issueToken } from '../store/accounts'
-import { checkCode } from '../store/codes'
 import { signUp } from '../store/signups'
 
 export const REGISTERED = '该手机号已注册'
@@ -30,16 +30,23 @@ export function signupRoutes(db: Db): Hono<AppEnv> {
     const email = body.email === undefined ? null : text(body.email)
     if (email !== null && !EMAIL.test(email)) return reply(c, 1008, '邮箱格式不正确')
     if (email !== null && findByLogin(db, email)) return reply(c, 1008, '该邮箱已被注册')
-    if (!checkCode(db, cell, areaCode, code)) return reply(c, 1003, WRONG_CODE)
+    const verdict = verifyCode(db, mobile, code, c.get('address'), c.get('now'))
+    if (typeof verdict === 'object')
+      return reply(c, TOO_MANY_TRIES, TOO_MANY_TRIES_TEXT, { retry_after: verdict.retryAfter })
+    if (verdict === 'wrong') return reply(c, 1003, WRONG_CODE)
 
-    const accountId = signUp(db, {
-      cell,
-      area_code: areaCode,
-      password,
-      email,
-      recommended_phone: text(body.recommended_phone) || '0',
-      source: text(body.source),
-    })
+    const accountId = signUp(
+      db,
+      {
+        cell,
+        area_code: areaCode,
+        password,
+        email,
+        recommended_phone: text(body.recommended_phone) || '0',
+        source: text(body.source),
+      },
+      c.get('now'),
+    )
     const token = issueToken(db, accountId)
     return reply(c, 0, '注册成功', {
       username: cell,

@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type Db, openDatabase } from '../db'
-import {
-  CODE_VALIDITY_MS,
-  checkCode,
-  checkCodeForCell,
-  issueCode,
-  liveCode,
-  newCode,
-  secondsUntilResend,
-} from './codes'
+import { codeRequestWait } from '../limits'
+import { CODE_VALIDITY_MS, checkCode, issueCode, liveCode, newCode } from './codes'
 
 const CELL = '13800000001'
 const T = Date.UTC(2026, 0, 1, 8, 0, 0)
@@ -85,32 +78,31 @@ describe('sending codes', () => {
     ['after ten minutes', 600_000, 0],
   ])('the same number waits %s: %i s', (_, after, wait) => {
     issueCode(db, CELL, '86', '482913', T)
-    expect(secondsUntilResend(db, CELL, '86', T + after)).toBe(wait)
+    expect(codeRequestWait(db, CELL, 'local', T + after)).toBe(wait)
   })
 
-  it('counts the wait per number and area code, and from the latest code', () => {
-    expect(secondsUntilResend(db, CELL, '86', T)).toBe(0)
+  it('counts the wait per number whatever the calling code, and from the latest code', () => {
+    expect(codeRequestWait(db, CELL, 'local', T)).toBe(0)
     issueCode(db, CELL, '86', '482913', T)
-    expect(secondsUntilResend(db, CELL, '852', T)).toBe(0)
-    expect(secondsUntilResend(db, '13800000002', '86', T)).toBe(0)
-    issueCode(db, CELL, '86', '111111', T + 90_000)
-    expect(secondsUntilResend(db, CELL, '86', T + 100_000)).toBe(50)
+    expect(codeRequestWait(db, CELL, 'local', T)).toBe(60)
+    expect(codeRequestWait(db, '13800000002', 'local', T)).toBe(0)
+    issueCode(db, CELL, '852', '111111', T + 90_000)
+    expect(codeRequestWait(db, CELL, 'local', T + 100_000)).toBe(50)
   })
 
-  it('checks a code sent under any area code when only the cell is known', () => {
+  it('a code to the same digits under another calling code voids the earlier one', () => {
     issueCode(db, CELL, '852', '482913', T)
-    expect(checkCodeForCell(db, CELL, '000000', T)).toBeNull()
-    expect(checkCodeForCell(db, CELL, '482913', T)).toBe('852')
-    expect(checkCodeForCell(db, CELL, '482913', T)).toBeNull()
+    issueCode(db, CELL, '86', '111111', T + 1000)
+    expect(checkCode(db, CELL, '852', '482913', T + 2000)).toBe(false)
+    expect(checkCode(db, CELL, '86', '111111', T + 2000)).toBe(true)
   })
 
-  it('without the area code, the latest code counts and wrong tries still void it', () => {
-    issueCode(db, CELL, '86', '111111', T)
-    issueCode(db, CELL, '1', '222222', T + 1000)
-    expect(checkCodeForCell(db, CELL, '111111', T + 2000)).toBeNull()
-    for (let i = 0; i < 4; i++) checkCodeForCell(db, CELL, 'wrong', T + 2000)
-    expect(checkCodeForCell(db, CELL, '222222', T + 2000)).toBeNull()
-    expect(liveCode(db, CELL, '1', T + 2000)).toBeNull()
+  it('checks a code under the calling code it was sent to only, and wrong tries still void it', () => {
+    issueCode(db, CELL, '1', '222222', T)
+    expect(checkCode(db, CELL, '86', '222222', T)).toBe(false)
+    for (let i = 0; i < 5; i++) checkCode(db, CELL, '1', 'wrong', T)
+    expect(checkCode(db, CELL, '1', '222222', T)).toBe(false)
+    expect(liveCode(db, CELL, '1', T)).toBeNull()
   })
 
   it('shows the live code for the development channel, and none once used or expired', () => {

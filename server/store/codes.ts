@@ -32,13 +32,13 @@ export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
-/** Stores a new code for a number; any earlier code for it stops working. */
+/**
+ * Stores a new code for a number. Any earlier code for the same digits stops working, under whichever calling
+ * code it went out: one number has one live code, so its five tries cannot be multiplied.
+ */
 export function issueCode(db: Db, cell: string, areaCode: string, code: string, now = Date.now()): void {
   db.transaction(() => {
-    db.prepare('UPDATE verify_codes SET used = 1 WHERE cell = ? AND area_code = ? AND used = 0').run(
-      cell,
-      areaCode,
-    )
+    db.prepare('UPDATE verify_codes SET used = 1 WHERE cell = ? AND used = 0').run(cell)
     db.prepare('INSERT INTO verify_codes (cell, area_code, code, expires_at) VALUES (?, ?, ?, ?)').run(
       cell,
       areaCode,
@@ -48,15 +48,22 @@ export function issueCode(db: Db, cell: string, areaCode: string, code: string, 
   })()
 }
 
-/** Whole seconds until the number may be sent a new code; 0 when it may now. */
-export function secondsUntilResend(db: Db, cell: string, areaCode: string, now = Date.now()): number {
-  const row = db
-    .prepare('SELECT MAX(expires_at) AS expires FROM verify_codes WHERE cell = ? AND area_code = ?')
-    .get(cell, areaCode) as { expires: number | null }
-  if (row.expires === null) return 0
-  const issuedAt = row.expires - CODE_VALIDITY_MS
-  const left = issuedAt + RESEND_SECONDS * 1000 - now
-  return left > 0 ? Math.ceil(left / 1000) : 0
+/** The codes sent to the digits since a time, under any calling code: how many, the first and the last. */
+export function sentSince(
+  db: Db,
+  cell: string,
+  since: number,
+): { count: number; first: number | null; last: number | null } {
+  return db
+    .prepare(
+      `SELECT COUNT(*) AS count, MIN(expires_at) - @validity AS first, MAX(expires_at) - @validity AS last
+       FROM verify_codes WHERE cell = @cell AND expires_at - @validity > @since`,
+    )
+    .get({ cell, since, validity: CODE_VALIDITY_MS }) as {
+    count: number
+    first: number | null
+    last: number | null
+  }
 }
 
 function sameText(a: string, b: string): boolean {
@@ -81,33 +88,21 @@ function usable(row: CodeRow | undefined, now: number): row is CodeRow {
   return row !== undefined && row.expires_at > now && row.attempts < MAX_WRONG_TRIES
 }
 
-function consume(db: Db, cell: string, areaCode: string | null, code: string, now: number): string | null {
-  return db.transaction(() => {
-    const row = liveRow(db, cell, areaCode)
-    if (!usable(row, now)) return null
-    if (!sameText(row.code, code)) {
-      db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-      return null
-    }
-    db.prepare('UPDATE verify_codes SET used = 1 WHERE id = ?').run(row.id)
-    return row.area_code
-  })()
-}
-
 /**
- * True once for the latest code sent to the number. A wrong guess counts against the code, so it
- * cannot be brute-forced: after MAX_WRONG_TRIES it is refused even when right.
+ * True once for the latest code sent to the number under that calling code. A wrong guess counts against the
+ * code, so it cannot be brute-forced: after MAX_WRONG_TRIES it is refused even when right.
  */
 export function checkCode(db: Db, cell: string, areaCode: string, code: string, now = Date.now()): boolean {
-  return consume(db, cell, areaCode, code, now) !== null
-}
-
-/**
- * For a caller that knows the cell but not the area code: checks the latest code sent to the cell under
- * any area code, by the same rules, and answers the area code it was sent with (null when refused).
- */
-export function checkCodeForCell(db: Db, cell: string, code: string, now = Date.now()): string | null {
-  return consume(db, cell, null, code, now)
+  return db.transaction(() => {
+    const row = liveRow(db, cell, areaCode)
+    if (!usable(row, now)) return false
+    if (!sameText(row.code, code)) {
+      db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+      return false
+    }
+    db.prepare('UPDATE verify_codes SET used = 1 WHERE id = ?').run(row.id)
+    return true
+  })()
 }
 
 /** The code the number could use now (for the development channel); null area code: any. */

@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { type Db, openDatabase } from '../db'
-import { call, signIn, withApp } from '../test-kit'
+import { call, dev, signIn, withApp } from '../test-kit'
 import { createTables, type Resource, resources, seedEmpty, tablesOf, wipeTables } from '.'
 
 const counts = (db: Db) =>
@@ -77,7 +77,7 @@ describe('/dev/reset', () => {
     await call(t.app, 'GET', '/v1/driver/facetofaceqrcode.json', {
       query: { ...q, price: '100', date: '2026-01-01 08:00' },
     })
-    await t.app.fetch(new Request('http://localhost/dev/collections/paid', { method: 'POST' }))
+    await dev(t.app, 'POST', '/dev/collections/paid')
     await t.app.fetch(new Request('http://localhost/analytics/piwik.php?idsite=3'))
     const used = read()
     for (const table of [
@@ -90,7 +90,7 @@ describe('/dev/reset', () => {
     ])
       expect(used[table], table).toBeGreaterThan(fresh[table] ?? 0)
 
-    await t.app.fetch(new Request('http://localhost/dev/reset', { method: 'POST' }))
+    await dev(t.app, 'POST', '/dev/reset')
     expect(read()).toEqual(fresh)
   })
 })

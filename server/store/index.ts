@@ -7,6 +7,7 @@ import { store as codes } from './codes'
 import { store as collections } from './collections'
 import { store as contacts } from './contacts'
 import { store as invitations } from './invitations'
+import { store as limits } from './limits'
 import { store as notifications } from './notifications'
 import { store as orders } from './orders'
 import { store as profiles } from './profiles'
@@ -26,6 +27,7 @@ export const resources: readonly Resource[] = [
   accounts, // accounts and their tokens
   profiles, // an individual provider's profile, documents, vehicle photos and the pictures uploaded
   codes, // text-message codes
+  limits, // what the try limits counted
   signups, // what a sign-up gave beyond the account
   invitations, // invitation codes
   push, // push registrations of phones

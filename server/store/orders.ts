@@ -72,8 +72,16 @@ export function ownOrder(db: Db, accountId: number, orderId: number): OrderRow |
     | undefined
 }
 
-export function setStage(db: Db, orderId: number, stage: number): void {
-  db.prepare('UPDATE orders SET stage = ? WHERE id = ?').run(stage, orderId)
+/** Moves the order from one state to the next; false when it was no longer in the first. */
+export function setStage(db: Db, orderId: number, from: number, to: number): boolean {
+  return (
+    db.prepare('UPDATE orders SET stage = ? WHERE id = ? AND stage = ?').run(to, orderId, from).changes === 1
+  )
+}
+
+export function currentStage(db: Db, orderId: number): number | undefined {
+  return (db.prepare('SELECT stage FROM orders WHERE id = ?').get(orderId) as { stage: number } | undefined)
+    ?.stage
 }
 
 export function setOrderContact(db: Db, orderId: number, contactId: number): void {
