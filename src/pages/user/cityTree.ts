@@ -1,16 +1,11 @@
 // The city tree of the "所在地" picker: provinces, their cities and the cities' districts, in three
 // cascading columns. Turning a column resets the columns right of it to their first entry.
+import { textOf as text } from '../../core/decoders'
 
 export interface CityNode {
   value: string
   text: string
   children: CityNode[]
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 /** The tree from the `data` of `/v1/category/citylist.json`; nodes without an id or a name are left out. */

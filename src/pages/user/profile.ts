@@ -1,13 +1,7 @@
 // The provider's profile as the server keeps it, read once per screen opening, and what the update calls
 // take back. Shared by every profile screen of both roles.
 import { config, isIdCardNumber, numRegGlobal } from '../../config'
-
-/** A value the server sends as text or number, as text; anything else gives "". */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+import { isObject, textOf as text } from '../../core/decoders'
 
 /** text, or null where the server sends null (or nothing usable) */
 function textOrNull(value: unknown): string | null {
@@ -18,10 +12,7 @@ function textOrNull(value: unknown): string | null {
 /** "1" and 1 alike */
 const flag = (value: unknown): boolean => text(value).trim() === '1'
 
-const record = (value: unknown): Record<string, unknown> | null =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
+const record = (value: unknown): Record<string, unknown> | null => (isObject(value) ? value : null)
 
 /** The chosen service cities as a form holds them. */
 export interface ServiceArea {

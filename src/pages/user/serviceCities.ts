@@ -1,5 +1,6 @@
 // The service city choice: the chosen destinations in the order chosen, the chosen group as the screen
 // shows it (the latest ticked on top), and the forms handed back to the profile screens.
+import { textOf as text } from '../../core/decoders'
 
 export interface Destination {
   id: string
@@ -17,12 +18,6 @@ export interface CityChoice {
   chosen: readonly Chosen[]
   /** the chosen group's rows from the top */
   shown: readonly Chosen[]
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 /** The search parameter the server expects for an empty field. */

@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeRuntime, type FakeRuntime } from '../../platform/fake'
+import type { UploadResult } from '../../platform/types'
+import {
+  CAMERA_CANCELLED,
+  documentAddress,
+  FREQUENT_FAILURE,
+  photoItems,
+  TRY_AGAIN,
+  type UploadJob,
+  uploadPhoto,
+} from './upload'
+
+const job = (over: Partial<UploadJob<string>> = {}): UploadJob<string> => ({
+  source: 'camera',
+  url: 'http://s/v1/driver/uploadimage.json?api_key=k&access_token=t',
+  partCode: () => 'policy_url',
+  alert: 'reply',
+  read: documentAddress('policy_url'),
+  ...over,
+})
+
+async function runtime(reply?: UploadResult): Promise<FakeRuntime> {
+  const rt = await createFakeRuntime()
+  if (reply) rt.photos.uploadReply = () => reply
+  return rt
+}
+
+const ok = (data: unknown): UploadResult => ({
+  status: 200,
+  text: JSON.stringify({ error: 0, message: '', data }),
+})
+
+describe('upload pipeline', () => {
+  it('takes, compresses to 800 px and sends the file part and file_name of the slot', async () => {
+    const rt = await runtime(ok({ policy_url: 'http://s/p.jpg' }))
+    rt.photos.progress = [0.5, 1]
+    expect(await uploadPhoto(rt, job())).toBe('http://s/p.jpg')
+    expect(rt.photos.asked).toEqual(['camera'])
+    expect(rt.photos.shrunk).toEqual([{ name: 'camera.jpg', width: 800 }])
+    const [sent] = rt.photos.uploads
+    expect(sent?.fileField).toBe('UploadForm[policy_url]')
+    expect(sent?.fields).toEqual({ file_name: 'policy_url' })
+    expect(sent?.photo.name).toBe('small-camera.jpg')
+    expect(rt.dialogs.waitingTexts).toEqual(['上传中 50%', '上传中 100%'])
+    expect(rt.dialogs.waiting).toBe(false)
+    expect(rt.dialogs.toasts).toEqual([])
+  })
+
+  it('a compression that fails uploads the picture as taken', async () => {
+    const rt = await runtime(ok({ policy_url: 'http://s/p.jpg' }))
+    rt.photos.shrinkFails = true
+    expect(await uploadPhoto(rt, job({ source: 'gallery' }))).toBe('http://s/p.jpg')
+    expect(rt.photos.uploads[0]?.photo.name).toBe('gallery.jpg')
+  })
+
+  it.each<[string, 'camera' | 'gallery', boolean, string[]]>([
+    ['camera cancelled', 'camera', true, [CAMERA_CANCELLED]],
+    ['camera failed', 'camera', false, [CAMERA_CANCELLED]],
+    ['gallery cancelled', 'gallery', true, []],
+  ])('%s: indicator closed, nothing sent, toasts %j', async (_case, source, cancelled, toasts) => {
+    const rt = await runtime()
+    rt.photos.next.push({ ok: false, cancelled })
+    expect(await uploadPhoto(rt, job({ source }))).toBeNull()
+    expect(rt.photos.uploads).toEqual([])
+    expect(rt.dialogs.waiting).toBe(false)
+    expect(rt.dialogs.waitingShown).toBe(1)
+    expect(rt.dialogs.toasts).toEqual(toasts)
+  })
+
+  it.each<[string, UploadResult, 'frequent' | 'reply', string]>([
+    [
+      'status 500',
+      { status: 500, text: '{"error":1,"message":"坏了"}' },
+      'reply',
+      '上传失败: {"error":1,"message":"坏了"}',
+    ],
+    ['no answer', { status: 0, text: '' }, 'reply', '上传失败: '],
+    [
+      'status 413 after the camera on the vehicle screen',
+      { status: 413, text: 'x' },
+      'frequent',
+      FREQUENT_FAILURE,
+    ],
+    // a success status whose reply cannot be used is no success: the slot would show a broken picture
+    [
+      '200 with a reply that is not JSON',
+      { status: 200, text: '<html>oops</html>' },
+      'reply',
+      '上传失败: <html>oops</html>',
+    ],
+    ['200 without the address', ok({ other: 1 }), 'reply', `上传失败: ${ok({ other: 1 }).text}`],
+  ])('%s: the alert, then "请再试一次"; the slot keeps what it had', async (_case, reply, alert, text) => {
+    const rt = await runtime(reply)
+    expect(await uploadPhoto(rt, job({ alert }))).toBeNull()
+    expect(rt.dialogs.alerts).toEqual([{ text }])
+    expect(rt.dialogs.toasts).toEqual([TRY_AGAIN])
+    expect(rt.dialogs.waiting).toBe(false)
+  })
+
+  it('a long error page is cut short in the alert', async () => {
+    const rt = await runtime({ status: 502, text: 'x'.repeat(5000) })
+    await uploadPhoto(rt, job())
+    expect(rt.dialogs.alerts[0]?.text.length).toBeLessThan(320)
+  })
+
+  it('the gallery path names its position after the compression, file_name "car_image"', async () => {
+    const rt = await runtime(ok([{ id: 9, sort_order: 2, imageUrl: 'http://s/c.jpg' }]))
+    const order: string[] = []
+    rt.photos.shrink = async (photo) => {
+      order.push('shrink')
+      return photo
+    }
+    const items = await uploadPhoto(rt, {
+      source: 'gallery',
+      url: 'u',
+      partCode: () => {
+        order.push('code')
+        return 'car_image_2'
+      },
+      fileName: 'car_image',
+      alert: 'reply',
+      read: photoItems,
+    })
+    expect(order).toEqual(['shrink', 'code'])
+    expect(rt.photos.uploads[0]?.fileField).toBe('UploadForm[car_image_2]')
+    expect(rt.photos.uploads[0]?.fields).toEqual({ file_name: 'car_image' })
+    expect(items).toEqual([{ id: 9, sortOrder: 2, url: 'http://s/c.jpg' }])
+  })
+
+  it('no free position: nothing is sent and the indicator closes', async () => {
+    const rt = await runtime()
+    expect(await uploadPhoto(rt, job({ partCode: () => null }))).toBeNull()
+    expect(rt.photos.uploads).toEqual([])
+    expect(rt.dialogs.waiting).toBe(false)
+  })
+
+  it('a throwing reader still closes the indicator', async () => {
+    const rt = await runtime(ok({}))
+    const read = () => {
+      throw new Error('reader fault')
+    }
+    expect(await uploadPhoto(rt, job({ read }))).toBeNull()
+    expect(rt.dialogs.waiting).toBe(false)
+  })
+})
+
+describe('upload replies', () => {
+  it('vehicle photo items: an item without sort_order is kept, ids as sent, junk left out', () => {
+    expect(photoItems([{ id: '4', imageUrl: 'http://s/a.jpg' }, { sort_order: 1 }, null])).toEqual([
+      { id: '4', sortOrder: null, url: 'http://s/a.jpg' },
+    ])
+    expect(photoItems({})).toBeNull()
+    expect(photoItems([])).toBeNull()
+  })
+
+  it('a document address must be a text', () => {
+    expect(documentAddress('driver_license_url')({ driver_license_url: ' http://s/d.jpg ' })).toBe(
+      'http://s/d.jpg',
+    )
+    expect(documentAddress('driver_license_url')({ driver_license_url: null })).toBeNull()
+    expect(documentAddress('driver_license_url')([])).toBeNull()
+  })
+})

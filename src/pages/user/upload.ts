@@ -1,0 +1,113 @@
+// The one upload pipeline of every photo slot: camera or gallery, compression to 800 px wide, the multipart
+// upload naming the slot, and the reports of its outcome. The waiting indicator is up from the tap to the end.
+import { isObject, textOf } from '../../core/decoders'
+import type { PhotoSource, Runtime } from '../../platform/types'
+import { type CarImage, type DriverDocument, readCarImages } from './profile'
+
+export const COMPRESSED_WIDTH = 800
+
+export const CAMERA_CANCELLED = '取消了拍照'
+export const TRY_AGAIN = '请再试一次'
+/** the alert after a failed camera upload on the vehicle and group supplier screens */
+export const FREQUENT_FAILURE = '如果您频繁上传失败，那么请您先用相机拍照，然后从相册中选择图片上传。'
+export const failedWith = (reply: string): string => `上传失败: ${reply}`
+
+/** the longest part of a reply shown in the failure alert: a whole error page is no message */
+const REPLY_SHOWN = 300
+
+export type FailureAlert = 'frequent' | 'reply'
+
+export interface UploadJob<T> {
+  source: PhotoSource
+  /** the upload call's address, token included */
+  url: string
+  /**
+   * The slot code in the file part's name, asked after the compression (the gallery path of the add tile
+   * takes the lowest position free at that moment); null: no slot is free, nothing is sent.
+   */
+  partCode: () => string | null
+  /** the `file_name` text part; the part code when absent */
+  fileName?: string
+  /** which alert a failed upload shows */
+  alert: FailureAlert
+  /** a 200 reply's `data` as the slot shows it; null when it lacks what the slot needs */
+  read: (data: unknown) => T | null
+}
+
+/** the share sent, as the waiting indicator shows it */
+export const progressText = (share: number): string =>
+  `上传中 ${Math.min(100, Math.max(0, Math.round(share * 100)))}%`
+
+function parsed(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text)
+    return isObject(value) ? value : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Runs the pipeline; answers what the reply gave the slot, or null when nothing changes (cancelled, failed,
+ * unreadable), each outcome already reported to the provider.
+ */
+export async function uploadPhoto<T>(rt: Runtime, job: UploadJob<T>): Promise<T | null> {
+  const { dialogs, photos } = rt
+  dialogs.showWaiting()
+  let shown = false
+  try {
+    const capture = await photos.capture(job.source)
+    if (!capture.ok) {
+      dialogs.closeWaiting()
+      if (job.source === 'camera') dialogs.toast(CAMERA_CANCELLED)
+      return null
+    }
+    // A picture that cannot be compressed goes up as it was taken.
+    const photo = (await photos.shrink(capture.photo, COMPRESSED_WIDTH)) ?? capture.photo
+    const code = job.partCode()
+    if (code === null) {
+      dialogs.closeWaiting()
+      return null
+    }
+    const result = await photos.upload({
+      url: job.url,
+      fileField: `UploadForm[${code}]`,
+      fields: { file_name: job.fileName ?? code },
+      photo,
+      onProgress: (share) => dialogs.waitingText(progressText(share)),
+    })
+    dialogs.closeWaiting()
+    shown = true
+    const value = result.status === 200 ? readReply(result.text, job.read) : null
+    if (value !== null) return value
+    await dialogs.alert(
+      job.alert === 'frequent' ? FREQUENT_FAILURE : failedWith(result.text.slice(0, REPLY_SHOWN)),
+    )
+    dialogs.toast(TRY_AGAIN)
+    return null
+  } catch (error) {
+    // The platform services never reject; this is a fault of ours, still no indicator may stay up.
+    console.error('[upload] pipeline failed', error)
+    if (!shown) dialogs.closeWaiting()
+    return null
+  }
+}
+
+function readReply<T>(text: string, read: (data: unknown) => T | null): T | null {
+  const body = parsed(text)
+  return body ? read(body.data) : null
+}
+
+/** A document slot's reply: the stored picture's address under the slot code. */
+export const documentAddress =
+  (code: DriverDocument) =>
+  (data: unknown): string | null => {
+    const address = isObject(data) ? textOf(data[code]).trim() : ''
+    return address === '' ? null : address
+  }
+
+/** A vehicle photo's reply: its items; a reply without one usable item changes nothing. */
+export function photoItems(data: unknown): CarImage[] | null {
+  const items = readCarImages(data)
+  return items.length > 0 ? items : null
+}
