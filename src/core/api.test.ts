@@ -77,6 +77,8 @@ const RULES: Readonly<Record<string, Rule>> = {
   '/v1/driver/uploadimage.json': ['POST', 'query'],
   '/v1/category/destinationlist.json': ['GET', 'query'],
   '/v1/driver/updateimage.json': ['POST', 'query', 20000],
+  '/v1/notification/notificationlist.json': ['GET', 'query'],
+  '/v1/notification/notificationdetail.json': ['GET', 'query'],
 }
 
 describe('call rules', () => {

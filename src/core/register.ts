@@ -53,10 +53,19 @@ export const WINDOWS = {
     'pages/contact/contactDetail',
     () => import('../pages/contact/contactDetail') as Promise<PageModule>,
   ),
-  messageDetail: w('pages/message/messageDetail'),
-  routeDetail: w('pages/route/routeDetail'),
-  supplierrouteDetail: w('pages/route/supplierrouteDetail'),
-  routeList: w('pages/route/routeList'),
+  messageDetail: w(
+    'pages/message/messageDetail',
+    () => import('../pages/message/messageDetail') as Promise<PageModule>,
+  ),
+  routeDetail: w(
+    'pages/route/routeDetail',
+    () => import('../pages/route/routeDetail') as Promise<PageModule>,
+  ),
+  supplierrouteDetail: w(
+    'pages/route/supplierrouteDetail',
+    () => import('../pages/route/supplierrouteDetail') as Promise<PageModule>,
+  ),
+  routeList: w('pages/route/routeList', () => import('../pages/route/routeList') as Promise<PageModule>),
   serviceDetail: w(
     'pages/service/serviceDetail',
     () => import('../pages/service/serviceDetail') as Promise<PageModule>,
@@ -102,6 +111,8 @@ export interface WindowExtras {
   selContactForOrder: { orderid?: OrderId }
   perfectInfos: { noback?: true }
   supplierperfectInfos: { noback?: true }
+  /** the notification to show, when the list opens the window rather than finding it preloaded */
+  messageDetail: { id?: unknown }
 }
 
 export type ExtrasOf<Id extends WindowId> = Id extends keyof WindowExtras

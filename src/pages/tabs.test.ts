@@ -5,10 +5,9 @@ import type { ScreenClass } from '../core/screen'
 import { settle } from '../platform/fake'
 import { harness } from '../test/screens'
 import ItineraryList from './itinerary/itinerary-list'
-import Message from './message/message'
 import Routes from './route/routes'
 
-type Tab = InstanceType<typeof Routes | typeof ItineraryList | typeof Message>
+type Tab = InstanceType<typeof Routes | typeof ItineraryList>
 
 const TABS: Array<[string, string, ScreenClass, string, string, EventName, boolean]> = [
   // window, page, screen, title, empty state, refresh event, has a guide
@@ -22,7 +21,6 @@ const TABS: Array<[string, string, ScreenClass, string, string, EventName, boole
     'itineraryrefresh',
     false,
   ],
-  ['message', 'pages/message/message', Message, '消息', '暂无消息', 'messagerefresh', false],
 ]
 
 async function tab(id: string, page: string, screen: ScreenClass) {

@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { listQuery, NoticeList, type NoticePage, readNoticeDetail, readNoticePage } from './notices'
 
@@ -105,6 +106,44 @@ describe('reading the list reply', () => {
 
   it('asks for read and unread notifications, 8 a page', () => {
     expect(listQuery(3)).toEqual({ is_viewed: 0, page_index: 3, page_number: 8 })
+  })
+})
+
+describe('arbitrary replies', () => {
+  it('never throw, and give rows with ids, texts and a page count of a whole number', () => {
+    const member = fc.oneof(fc.anything(), fc.constantFrom('1', 1, '8', -3, null))
+    const record = fc.record(
+      { id: member, label: member, date: member, viewed: member },
+      { requiredKeys: [] },
+    )
+    const data = fc.oneof(
+      fc.anything(),
+      fc.record(
+        {
+          result: fc.oneof(fc.array(fc.oneof(record, fc.anything())), fc.anything()),
+          count_not_view: member,
+          page: fc.oneof(fc.record({ pageNum: member }), fc.anything()),
+        },
+        { requiredKeys: [] },
+      ),
+    )
+    fc.assert(
+      fc.property(data, (value) => {
+        const page = readNoticePage(value)
+        if (page === null) return
+        expect(Number.isInteger(page.pages) && page.pages >= 0).toBe(true)
+        expect(Number.isInteger(page.unread) && page.unread >= 0).toBe(true)
+        for (const row of page.rows) {
+          expect(['number', 'string']).toContain(typeof row.id)
+          expect([typeof row.label, typeof row.date, typeof row.read]).toEqual([
+            'string',
+            'string',
+            'boolean',
+          ])
+        }
+        readNoticeDetail(value)
+      }),
+    )
   })
 })
 

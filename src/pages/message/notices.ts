@@ -1,5 +1,6 @@
 // The notifications tab's list as pure logic: reading the server's replies, the paging, read and unread rows
 // and what the tab's badge is told. No DOM, no runtime.
+import { isObject, listOf, objectOf, textOf } from '../../core/decoders'
 
 export const PAGE_SIZE = 8
 /** the list call's refusal when the provider has no notifications at all */
@@ -32,12 +33,6 @@ export interface NoticeDetail {
 /** What the tab shell's badge is told. */
 export type BadgeChange = { count: number } | { reduce: true }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-
 /** a whole number of at least 0, sent as a number or as digits; anything else is 0 */
 function countOf(value: unknown): number {
   const text = textOf(value).trim()
@@ -56,7 +51,7 @@ let serial = 0
 
 /** One list record as a row; without an id it could not be opened, so it is no row. */
 export function readNotice(record: unknown): NoticeRow | null {
-  if (!isRecord(record)) return null
+  if (!isObject(record)) return null
   const id = idOf(record.id)
   if (id === null) return null
   serial += 1
@@ -76,18 +71,19 @@ export function readNotice(record: unknown): NoticeRow | null {
  * paged in.
  */
 export function readNoticePage(data: unknown): NoticePage | null {
-  if (!isRecord(data)) return null
-  const result = Array.isArray(data.result) ? data.result : []
+  if (!isObject(data)) return null
   return {
-    rows: result.map(readNotice).filter((row): row is NoticeRow => row !== null),
+    rows: listOf(data.result)
+      .map(readNotice)
+      .filter((row): row is NoticeRow => row !== null),
     unread: countOf(data.count_not_view),
-    pages: isRecord(data.page) ? countOf(data.page.pageNum) : 0,
+    pages: countOf(objectOf(data.page).pageNum),
   }
 }
 
 /** The detail call's `data`: null when it is not an object. */
 export function readNoticeDetail(data: unknown): NoticeDetail | null {
-  if (!isRecord(data)) return null
+  if (!isObject(data)) return null
   return { label: textOf(data.label), message: textOf(data.message) }
 }
 
