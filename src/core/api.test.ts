@@ -77,6 +77,9 @@ const RULES: Readonly<Record<string, Rule>> = {
   '/v1/driver/uploadimage.json': ['POST', 'query'],
   '/v1/category/destinationlist.json': ['GET', 'query'],
   '/v1/driver/updateimage.json': ['POST', 'query', 20000],
+  '/v1/driver/driverschedule.json': ['GET', 'query'],
+  '/v1/driver/updatadriverschedule.json': ['POST', 'query'],
+  '/v1/driver/updatadriverschedulebybatch.json': ['POST', 'query'],
   '/v1/notification/notificationlist.json': ['GET', 'query'],
   '/v1/notification/notificationdetail.json': ['GET', 'query'],
 }

@@ -4,23 +4,13 @@ import type { EventName } from '../core/events'
 import type { ScreenClass } from '../core/screen'
 import { settle } from '../platform/fake'
 import { harness } from '../test/screens'
-import ItineraryList from './itinerary/itinerary-list'
 import Routes from './route/routes'
 
-type Tab = InstanceType<typeof Routes | typeof ItineraryList>
+type Tab = InstanceType<typeof Routes>
 
 const TABS: Array<[string, string, ScreenClass, string, string, EventName, boolean]> = [
   // window, page, screen, title, empty state, refresh event, has a guide
   ['routes', 'pages/route/routes', Routes, '线路管理', '暂无线路', 'routesrefresh', true],
-  [
-    'itinerary-list',
-    'pages/itinerary/itinerary-list',
-    ItineraryList,
-    '档期管理',
-    '暂无档期',
-    'itineraryrefresh',
-    false,
-  ],
 ]
 
 async function tab(id: string, page: string, screen: ScreenClass) {

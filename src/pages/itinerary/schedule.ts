@@ -1,4 +1,5 @@
 // Reading the schedule the server reports: booked days from `order`, chosen states from `result`.
+import { codeOf, isObject, listOf } from '../../core/decoders'
 import { parseDateKey, parseMonthKey } from './calendar'
 
 /** A day's state as the last load reported it. */
@@ -10,14 +11,10 @@ export const STATUS_CODE: Readonly<Record<Chosen, '10' | '20'>> = { working: '10
 /** date key -> state; days without a cell (past days, later months) are kept too */
 export type DateStatus = ReadonlyMap<string, DayState>
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** 10 and 20 sent as numbers or numeric texts, compared by value like the envelope's codes */
 function chosenOf(status: unknown): Chosen | null {
-  const n =
-    typeof status === 'number' ? status : typeof status === 'string' && status.trim() ? Number(status) : NaN
-  return n === 10 ? 'working' : n === 20 ? 'nowork' : null
+  const code = codeOf(status)
+  return code === 10 ? 'working' : code === 20 ? 'nowork' : null
 }
 
 /**
@@ -28,24 +25,22 @@ function chosenOf(status: unknown): Chosen | null {
  */
 export function readSchedule(data: unknown): Map<string, DayState> | null {
   if (Array.isArray(data) && data.length === 0) return new Map()
-  if (!isRecord(data)) return null
+  if (!isObject(data)) return null
   const status = new Map<string, DayState>()
-  if (isRecord(data.order)) {
+  if (isObject(data.order)) {
     for (const [month, days] of Object.entries(data.order)) {
-      if (!parseMonthKey(month) || !Array.isArray(days)) continue
-      for (const day of days) {
+      if (!parseMonthKey(month)) continue
+      for (const day of listOf(days)) {
         if (typeof day !== 'string' || !/^\d{2}$/.test(day)) continue
         const key = `${month}-${day}`
         if (parseDateKey(key)) status.set(key, 'ordered')
       }
     }
   }
-  if (Array.isArray(data.result)) {
-    for (const record of data.result) {
-      if (!isRecord(record) || typeof record.date !== 'string' || !parseDateKey(record.date)) continue
-      const chosen = chosenOf(record.status)
-      if (chosen && status.get(record.date) !== 'ordered') status.set(record.date, chosen)
-    }
+  for (const record of listOf(data.result)) {
+    if (!isObject(record) || typeof record.date !== 'string' || !parseDateKey(record.date)) continue
+    const chosen = chosenOf(record.status)
+    if (chosen && status.get(record.date) !== 'ordered') status.set(record.date, chosen)
   }
   return status
 }

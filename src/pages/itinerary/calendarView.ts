@@ -1,0 +1,108 @@
+// How the schedule is drawn: one month grid, the explanation above it and the action panel. Templates
+// only; every decision comes from the schedule state in edit.ts.
+import { html, nothing, type TemplateResult } from 'lit/html.js'
+import { WEEKDAYS } from './calendar'
+import { type CellView, gridView, type PanelButton, type Schedule } from './edit'
+
+export const EXPLAIN_TITLE = '自由设置接单日期'
+export const EXPLAIN_LINES = [
+  '[可接单] ---- 立刻让游客搜到你，获得接单机会',
+  '[不接单] ---- 隐身状态，用户不能选择您的线路',
+  '[无操作] ---- 默认用户找不到你',
+] as const
+
+export const PANEL_TITLE = '支持批量管理档期'
+export const BUTTON_TEXT = {
+  day_work: '当天接单',
+  month_work: '本月接单',
+  month_nowork: '本月不接单',
+  day_nowork: '不接单',
+} as const
+
+export interface MonthHandlers {
+  day(key: string): void
+  previous(): void
+  next(): void
+}
+
+export interface PanelHandlers {
+  action(button: PanelButton): void
+  cancel(): void
+  save(): void
+}
+
+const arrow = (d: string) => html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+  <path d=${d} fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+</svg>`
+const LEFT = arrow('M15 5l-7 7 7 7')
+const RIGHT = arrow('M9 5l7 7-7 7')
+
+export function explanation(): TemplateResult {
+  return html`<section class="cal-explain">
+    <h2 class="cal-explain-title">${EXPLAIN_TITLE}</h2>
+    ${EXPLAIN_LINES.map((line) => html`<p class="cal-explain-line">${line}</p>`)}
+  </section>`
+}
+
+function cell(view: CellView, month: number, onDay: (key: string) => void): TemplateResult {
+  if (view.kind === 'blank') return html`<span class="cal-cell cal-blank"></span>`
+  if (view.kind === 'past') {
+    return html`<button class="cal-cell cal-past" type="button" disabled aria-label=${`${month}月${view.day}日`}>
+      <span class="cal-disc">${view.day}</span><span class="cal-label"></span>
+    </button>`
+  }
+  const classes = [
+    'cal-cell',
+    view.state ? `cal-${view.state}` : 'cal-none',
+    view.selected ? 'cal-selected' : '',
+    view.joinLeft ? `cal-join-left cal-${view.joinLeft}` : '',
+    view.joinRight ? `cal-join-right cal-${view.joinRight}` : '',
+  ]
+  const name = `${month}月${view.day}日${view.label ? ` ${view.label}` : ''}`
+  return html`<button
+    class=${classes.filter(Boolean).join(' ')}
+    type="button"
+    data-date=${view.key}
+    aria-label=${name}
+    aria-pressed=${view.selected ? 'true' : 'false'}
+    aria-disabled=${view.state === 'ordered' ? 'true' : 'false'}
+    @click=${() => onDay(view.key)}
+  ><span class="cal-disc">${view.day}</span><span class="cal-label">${view.label}</span></button>`
+}
+
+/** The grid on screen with its title and arrows; the title carries the month key. */
+export function monthView(s: Schedule, index: number, on: MonthHandlers): TemplateResult {
+  const grid = s.grids[index]
+  if (!grid) return html``
+  const first = index === 0
+  const last = index === s.grids.length - 1
+  return html`<section class="cal-month" aria-label=${grid.title}>
+    <div class="cal-title">
+      <button class="cal-arrow" type="button" aria-label="上个月" ?disabled=${first} @click=${on.previous}>${LEFT}</button>
+      <h2 class="cal-title-text" data-month=${grid.key} aria-live="polite">${grid.title}</h2>
+      <button class="cal-arrow" type="button" aria-label="下个月" ?disabled=${last} @click=${on.next}>${RIGHT}</button>
+    </div>
+    <div class="cal-weekdays" aria-hidden="true">${WEEKDAYS.map((d) => html`<span>${d}</span>`)}</div>
+    <div class="cal-days">${gridView(s, index).map((v) => cell(v, grid.month, on.day))}</div>
+  </section>`
+}
+
+/** The bottom panel of an open edit. It has no backdrop: the calendar stays usable behind it. */
+export function panelView(s: Schedule, on: PanelHandlers): TemplateResult | typeof nothing {
+  if (!s.nowTemp) return nothing
+  const button = (which: PanelButton, text: string, pressed: boolean) =>
+    html`<button class="cal-action ${pressed ? 'on' : ''}" type="button" aria-pressed=${pressed ? 'true' : 'false'}
+      @click=${() => on.action(which)}>${text}</button>`
+  return html`<section class="cal-panel" aria-label=${PANEL_TITLE}>
+    <div class="cal-panel-bar">
+      <button class="cal-panel-end" type="button" @click=${on.cancel}>取消</button>
+      <h2 class="cal-panel-title">${PANEL_TITLE}</h2>
+      <button class="cal-panel-end cal-save" type="button" @click=${on.save}>保存</button>
+    </div>
+    <div class="cal-actions">
+      ${button('day', BUTTON_TEXT.day_work, s.highlighted === 'day_work')}
+      ${button('month', BUTTON_TEXT[s.monthAction], s.highlighted === s.monthAction)}
+      ${button('nowork', BUTTON_TEXT.day_nowork, s.highlighted === 'day_nowork')}
+    </div>
+  </section>`
+}
