@@ -19,6 +19,7 @@ import { devRoutes } from './routes/dev'
 import { notificationDevRoutes, notificationRoutes } from './routes/notifications'
 import { orderRoutes } from './routes/orders'
 import { profileRoutes, UPLOAD_LIMIT } from './routes/profile'
+import { routeRoutes } from './routes/routes'
 import { scheduleRoutes } from './routes/schedule'
 import { inviteRoutes, settingsRoutes } from './routes/settings'
 import { type Release, shellRoutes } from './routes/shell'
@@ -108,6 +109,7 @@ export function createApp(options: AppOptions = {}): VeltoApp {
       removeFile: (path) => rmSync(join(uploadsDir, path), { force: true }),
     }),
   )
+  app.route('/v1', routeRoutes(db))
   app.route('/v1', codeRoutes(db, { showCodes: options.devEndpoints === true, log }))
   app.route('/v1', signupRoutes(db))
   const shell = shellRoutes(db, { releases: options.releases, apiKey })

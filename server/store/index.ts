@@ -12,6 +12,7 @@ import { store as notifications } from './notifications'
 import { store as orders } from './orders'
 import { store as profiles } from './profiles'
 import { store as push } from './push'
+import { store as routes } from './routes'
 import { store as schedule } from './schedule'
 import { store as signups } from './signups'
 import type { Resource, SeedContext } from './types'
@@ -36,6 +37,7 @@ export const resources: readonly Resource[] = [
   collections, // on-site collections
   withdrawals, // bank accounts on record and withdrawal applications of ended orders' income
   schedule, // a provider's day states and booked days
+  routes, // the route catalogue, its destinations and the providers' claims
   notifications, // the platform's notifications to a provider
   analytics, // page-view hits
 ]
