@@ -44,7 +44,7 @@ export const STAGE_CHANGED = 1028
 
 /** The refusal of a state change asked from a state the order has left; `data` holds the state it has now. */
 const stageChanged = (c: Context, stage: number | undefined) =>
-  reply(c, STAGE_CHANGED, '订单状态已变化，请刷新后再试', { order_stage_id: stage })
+  reply(c, STAGE_CHANGED, '订单状态已变化', { order_stage_id: stage })
 
 /** Where a new collection's payment code picture goes. */
 export interface CollectionHooks {

@@ -1,6 +1,6 @@
 // The orders subsystem's server calls, one section per call: the reader that turns the untrusted reply into
 // what the screen shows, then the call.
-import { declareCall, nothingToRead, refusalInData } from '../../core/api'
+import { declareCall, refusalInData } from '../../core/api'
 import { isObject, objectOf, textOf } from '../../core/decoders'
 
 // ---------------------------------------------------------------------------------------------------------
@@ -112,12 +112,39 @@ export const orderList = declareCall({
 
 // ---------------------------------------------------------------------------------------------------------
 // State change: POST /v1/order/setorderstatus.json. It names no target: the server moves the order one step.
+// The app also sends the state it shows (`order_stage_id`, which a platform that does not know it ignores), so
+// that a retry or a second phone cannot move an order twice: from another state the server refuses with the
+// state the order has now.
+
+/** the refusal of a change asked from a state the order has left */
+export const STAGE_CHANGED = 1028
+export const STAGE_CHANGED_TEXT = '订单状态已变化'
+
+export type StateChangeResult =
+  | { moved: true }
+  /** `current`: the order's state now, null when the reply does not say */
+  | { moved: false; current: number | null; message: string }
 
 export const stateChange = declareCall({
   method: 'POST',
   path: '/v1/order/setorderstatus.json',
   token: 'query',
   failure: 'standard',
-  params: (p: { orderId: unknown }) => ({ order_id: p.orderId, is_fall_Back: '0' }),
-  read: nothingToRead,
+  params: (p: { orderId: unknown; stage: number | null }) => ({
+    order_id: p.orderId,
+    is_fall_Back: '0',
+    ...(p.stage === null ? {} : { order_stage_id: p.stage }),
+  }),
+  read: (): StateChangeResult => ({ moved: true }),
+  handled: {
+    [STAGE_CHANGED]: (env): StateChangeResult => {
+      const current = Number(textOf(objectOf(env.data).order_stage_id))
+      return {
+        moved: false,
+        current:
+          textOf(objectOf(env.data).order_stage_id) !== '' && Number.isFinite(current) ? current : null,
+        message: env.message.trim() || STAGE_CHANGED_TEXT,
+      }
+    },
+  },
 })

@@ -109,3 +109,24 @@ describe('orders tab lists', () => {
     expect(lists.confirmedElsewhere(8, now)).toBe(false)
   })
 })
+
+describe('the lists to load again after a stale state change', () => {
+  const lists = loaded({
+    [UNDER_WAY]: [order(1, 7)],
+    [WAITING]: [order(2, 6), order('3', 10)],
+    [ENDED]: [order(4, 8)],
+    [ALL]: [order(2, 6), order(1, 7)],
+  })
+
+  it.each([
+    ['booked here, under way now', 2, 7, [UNDER_WAY, WAITING, ALL]],
+    ['confirmed here, ended now', 3, 8, [WAITING, ENDED, ALL]],
+    ['under way here and in "全部", ended now', '1', 8, [UNDER_WAY, ENDED, ALL]],
+    ['still waiting, only its state changed', 2, 10, [WAITING, ALL]],
+    ['the reply names no state', 4, null, [ENDED, ALL]],
+    ['a state the app does not know', 4, 99, [ENDED, ALL]],
+    ['an order on no list', 77, 6, [WAITING, ALL]],
+  ])('%s: %j', (_, orderId, current, tabs) => {
+    expect(lists.listsOf(orderId, current)).toEqual(tabs)
+  })
+})

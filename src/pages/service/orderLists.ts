@@ -1,6 +1,6 @@
 // The four lists of the orders tab and how a reply or a state change alters them. No DOM, no server.
 import type { OrderPage } from './api'
-import { advanced, buildRows, copied, type OrderRow } from './rows'
+import { advanced, buildRows, copied, type OrderRow, STAGE } from './rows'
 
 export const TABS = [
   { label: '行程中', stage: 7 },
@@ -121,6 +121,20 @@ export class OrderLists {
     this.active = target
   }
 
+  /**
+   * The lists to load again after the server said the order stands elsewhere than the screen shows: every
+   * list that holds it, "全部", and the list of the state it has now (when the reply says), in tab order.
+   */
+  listsOf(orderId: unknown, current: number | null): Tab[] {
+    const tabs = new Set<Tab>([ALL])
+    for (const tab of [UNDER_WAY, WAITING, ENDED] as const) {
+      if (this.lists[tab]?.rows.some((r) => sameOrder(r.orderId, orderId))) tabs.add(tab)
+    }
+    const home = current === null ? undefined : listOfStage(current)
+    if (home !== undefined) tabs.add(home)
+    return [...tabs].sort((a, b) => a - b)
+  }
+
   private replace(tab: Tab, key: string, row: OrderRow): void {
     const list = this.lists[tab] as OrderList
     list.rows = list.rows.map((r) => (r.key === key ? row : r))
@@ -134,6 +148,14 @@ export class OrderLists {
       sameOrder(r.orderId, changed.orderId) ? { ...r, button: changed.button, greyed: changed.greyed } : r,
     )
   }
+}
+
+/** the state list an order in that state belongs to; booked and confirmed orders both wait for departure */
+export function listOfStage(stage: number): Tab | undefined {
+  if (stage === STAGE.underWay) return UNDER_WAY
+  if (stage === STAGE.booked || stage === STAGE.confirmed) return WAITING
+  if (stage === STAGE.ended) return ENDED
+  return undefined
 }
 
 /** Order ids come as numbers or texts; 41 and "41" are the same order. */

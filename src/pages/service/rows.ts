@@ -27,6 +27,8 @@ export interface OrderRow {
   button: StateButton | null
   /** the pick-up button before the start day */
   greyed: boolean
+  /** the state shown (`order_stage_id`), sent with a state change; null when the server sent none */
+  stage: number | null
 }
 
 /** Order states by the server's code; a code the app does not know shows no state button. */
@@ -70,7 +72,8 @@ export function buildRow(order: unknown, now: Date): OrderRow | null {
   const startDate = textOf(o.start_date)
   const startDay = startDate.split(' ')[0] ?? ''
   const stageCode = Number(textOf(o.order_stage_id))
-  const button = buttonFor(Number.isFinite(stageCode) && textOf(o.order_stage_id) !== '' ? stageCode : null)
+  const stage = Number.isFinite(stageCode) && textOf(o.order_stage_id) !== '' ? stageCode : null
+  const button = buttonFor(stage)
   serial += 1
   return {
     key: `row-${serial}`,
@@ -84,6 +87,7 @@ export function buildRow(order: unknown, now: Date): OrderRow | null {
     startDay,
     button,
     greyed: button === 'pickup' && beforeStartDay(startDay, now),
+    stage,
   }
 }
 
@@ -95,11 +99,19 @@ export function buildRows(data: unknown, now: Date): OrderRow[] {
   return result.map((order) => buildRow(order, now)).filter((row): row is OrderRow => row !== null)
 }
 
+/** the state each button moves an order to */
+const STAGE_AFTER: Readonly<Record<StateButton, number>> = {
+  confirm: STAGE.confirmed,
+  pickup: STAGE.underWay,
+  end: STAGE.ended,
+}
+
 /** The same row one state further on, as the server has just moved it. */
 export function advanced(row: OrderRow, now: Date): OrderRow {
   const next: Record<StateButton, StateButton | null> = { confirm: 'pickup', pickup: 'end', end: null }
   const button = row.button ? next[row.button] : null
-  return { ...row, button, greyed: button === 'pickup' && beforeStartDay(row.startDay, now) }
+  const stage = row.button ? STAGE_AFTER[row.button] : row.stage
+  return { ...row, button, stage, greyed: button === 'pickup' && beforeStartDay(row.startDay, now) }
 }
 
 /** a fresh key for a copy of a row put into another list */

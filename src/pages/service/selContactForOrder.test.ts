@@ -128,7 +128,7 @@ describe('choosing the service person of an order', () => {
     expect(queryOf(assign)).toEqual({ api_key: expect.any(String), access_token: 'tok' })
     expect(bodyOf(assign)).toEqual({ contact_id: '2', order_id: 41, access_token: 'tok' })
     expect(queryOf(status)).toEqual({ api_key: expect.any(String), access_token: 'tok' })
-    expect(bodyOf(status)).toEqual({ order_id: 41, is_fall_Back: '0' })
+    expect(bodyOf(status)).toEqual({ order_id: 41, is_fall_Back: '0', order_stage_id: 6 })
     expect(p.rt.dialogs.toasts).toEqual(['设定服务者成功'])
     expect(p.confirmed).toEqual([{ orderid: 41 }])
     expect(p.screen.win.visible).toBe(false)
@@ -197,6 +197,21 @@ describe('choosing the service person of an order', () => {
     },
   )
 
+  it('an order no longer booked is not confirmed: the orders tab reloads and the screen goes back', async () => {
+    const s = server()
+    s.queue(STATUS, envelope(1028, { order_stage_id: 10 }, '订单状态已变化'))
+    const p = await picker(s)
+    const tab = p.rt.windows.find('services')
+    const refreshed: unknown[] = []
+    if (tab) p.rt.windows.listen(tab, 'servicesrefresh', () => refreshed.push(true))
+    p.choose('孙师傅')
+    await p.tap('确定')
+    expect(p.rt.dialogs.toasts).toEqual(['设定服务者成功', '订单状态已变化'])
+    expect(p.confirmed).toEqual([])
+    expect(refreshed).toEqual([true])
+    expect(p.screen.win.visible).toBe(false)
+  })
+
   it('"orderid" for a second order reloads the list, clears the choice and closes a sheet', async () => {
     const p = await picker()
     p.choose('孙师傅')
@@ -213,7 +228,11 @@ describe('choosing the service person of an order', () => {
     expect(p.rt.dialogs.toasts).toEqual([NONE_CHOSEN])
     p.choose('吴导游')
     await p.tap('确定')
-    expect(bodyOf(p.after(STATUS)[0] as HttpRequest)).toEqual({ order_id: '52', is_fall_Back: '0' })
+    expect(bodyOf(p.after(STATUS)[0] as HttpRequest)).toEqual({
+      order_id: '52',
+      is_fall_Back: '0',
+      order_stage_id: 6,
+    })
     expect(p.confirmed).toEqual([{ orderid: '52' }])
   })
 

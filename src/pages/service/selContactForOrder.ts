@@ -25,6 +25,7 @@ import {
   type FieldKey,
 } from '../contact/form'
 import { stateChange } from './api'
+import { STAGE } from './rows'
 import './selContactForOrder.css'
 
 export const TITLE = '选择服务者'
@@ -151,7 +152,15 @@ export default class SelContactForOrder extends Screen {
       const token = this.loadToken()
       if (!(await request(this.rt, setOrderContact, { contactId, orderId }, { token }))) return
       this.rt.dialogs.toast(ASSIGNED)
-      if (!(await request(this.rt, stateChange, { orderId }, { token }))) return
+      // Only a booked order is confirmed here; one that has moved on meanwhile is shown as it stands.
+      const moved = await request(this.rt, stateChange, { orderId, stage: STAGE.booked }, { token })
+      if (!moved) return
+      if (!moved.moved) {
+        this.rt.dialogs.toast(moved.message)
+        fire(this.rt, 'services', 'servicesrefresh')
+        this.rt.windows.back()
+        return
+      }
       fire(this.rt, 'services', 'setOrderStatus', { orderid: orderId })
       this.rt.windows.back()
     })

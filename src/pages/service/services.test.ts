@@ -110,13 +110,70 @@ describe('orders tab', () => {
       t.rt.dialogs.answer(0)
       await acted
       const change = t.rt.http.requests.find((r) => pathOf(r) === '/v1/order/setorderstatus.json')
-      expect(change && bodyOf(change)).toEqual({ order_id: 5, is_fall_Back: '0' })
+      expect(change && bodyOf(change)).toEqual({ order_id: 5, is_fall_Back: '0', order_stage_id: stage })
       expect(kind === 'toast' ? t.rt.dialogs.toasts : t.rt.dialogs.alerts.map((a) => a.text)).toEqual([text])
       expect(t.screen.lists.active).toBe(lands)
       expect(t.rowsOf(lands)[0]).toEqual([5, button])
       expect(t.rowsOf(ALL)).toEqual([[5, button]])
     },
   )
+
+  it('a change refused because the order moved on meanwhile toasts and reloads the lists that order is in', async () => {
+    // Another phone picked the traveller up: order 5 is under way on the server, booked on this screen.
+    const lists: Lists = {
+      6: [order(5, 6), order(6, 6)],
+      7: [order(9, 7)],
+      8: [order(3, 8)],
+      0: [order(5, 6)],
+    }
+    const t = await ordersTab(lists, '1', () => {
+      lists[6] = [order(6, 6)]
+      lists[7] = [order(5, 7), order(9, 7)]
+      lists[0] = [order(5, 7)]
+      return envelope(1028, { order_stage_id: 7 }, '订单状态已变化')
+    })
+    const row = t.screen.lists.lists[WAITING]?.rows[0]
+    if (!row) throw new Error('no row')
+    const before = t.listCalls().length
+    const acted = t.screen.tapState(WAITING, row)
+    await settle()
+    t.rt.dialogs.answer(0)
+    await acted
+    await settle()
+    expect(t.rt.dialogs.toasts).toEqual(['订单状态已变化'])
+    expect(t.rt.dialogs.alerts).toEqual([])
+    const reloaded = t.listCalls().slice(before)
+    expect(reloaded.map((r) => [queryOf(r).stage, queryOf(r).page_index])).toEqual([
+      ['7', '1'],
+      ['6', '1'],
+      ['0', '1'],
+    ])
+    expect(t.rowsOf(WAITING)).toEqual([[6, 'confirm']])
+    expect(t.rowsOf(UNDER_WAY)).toEqual([
+      [5, 'end'],
+      [9, 'end'],
+    ])
+    expect(t.rowsOf(ALL)).toEqual([[5, 'end']])
+    expect(t.rowsOf(ENDED)).toEqual([[3, null]])
+  })
+
+  it('a row moved on by this screen sends its new state with the next change', async () => {
+    const t = await ordersTab({ 6: [order(5, 6, '2026-12-23')] })
+    const row = t.screen.lists.lists[WAITING]?.rows[0]
+    if (!row) throw new Error('no row')
+    const first = t.screen.tapState(WAITING, row)
+    await settle()
+    t.rt.dialogs.answer(0)
+    await first
+    const moved = t.screen.lists.lists[WAITING]?.rows[0]
+    if (!moved) throw new Error('no row')
+    const second = t.screen.tapState(WAITING, moved)
+    await settle()
+    t.rt.dialogs.answer(0)
+    await second
+    const changes = t.rt.http.requests.filter((r) => pathOf(r) === '/v1/order/setorderstatus.json')
+    expect(changes.map((r) => (bodyOf(r) as { order_stage_id?: unknown }).order_stage_id)).toEqual([6, 10])
+  })
 
   it('"取消" sends nothing; a greyed pick-up alerts and asks nothing', async () => {
     const t = await ordersTab({ 6: [order(6, 6), order(7, 10, '2026-12-24')] })

@@ -154,9 +154,23 @@ export default class Services extends Screen {
     if (this.changing.has(id)) return
     this.changing.add(id)
     this.readSession()
-    const done = await request(this.rt, stateChange, { orderId: row.orderId }, { token: this.accTokenGlobal })
+    const done = await request(
+      this.rt,
+      stateChange,
+      { orderId: row.orderId, stage: row.stage },
+      { token: this.accTokenGlobal },
+    )
     this.changing.delete(id)
     if (!done) return
+    if (!done.moved) {
+      // A retry or another phone got there first: show the order as it stands now.
+      this.rt.dialogs.toast(done.message)
+      for (const list of this.lists.listsOf(row.orderId, done.current)) {
+        ;(this.lists.lists[list] as OrderList).page = 1
+        void this.load(list, 1, false)
+      }
+      return
+    }
     const now = new Date()
     if (row.button === 'confirm') {
       this.lists.confirmed(tab, row.key, now)
