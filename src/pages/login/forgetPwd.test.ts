@@ -123,6 +123,18 @@ describe('code sign-in', () => {
     expect(button()?.disabled).toBe(false)
   })
 
+  it('the slow-down after too many tries is alerted like any refusal; the button comes back', async () => {
+    const { rt, screen, type, button } = await forgetPwd(() =>
+      envelope(1014, { retry_after: 30 }, '尝试次数过多，请稍后再试'),
+    )
+    type('cell', '13800000001')
+    type('code', '482913')
+    await screen.signIn()
+    expect(rt.dialogs.alerts).toEqual([{ text: '尝试次数过多，请稍后再试' }])
+    expect(rt.store.get(KEYS.accessToken)).toBeNull()
+    expect([button()?.textContent, button()?.disabled]).toEqual(['登录', false])
+  })
+
   it('is busy as "登录中"; a second tap sends nothing', async () => {
     let answer: (r: HttpResult) => void = () => {}
     const { rt, screen, type, button } = await forgetPwd(() => new Promise((resolve) => (answer = resolve)))
