@@ -30,7 +30,7 @@ test('an approved individual works through the tabs, the guides and the side men
   await expect(page.getByRole('heading', { name: '线路管理' })).toBeVisible()
   await tabWindow(page, 'routes').getByRole('dialog', { name: '使用提示' }).click()
   for (const [label, content] of [
-    ['档期管理', '暂无档期'],
+    ['档期管理', '自由设置接单日期'],
     ['消息', '暂无消息'],
     ['我的订单', '行程中'],
   ]) {

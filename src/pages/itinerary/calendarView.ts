@@ -44,12 +44,14 @@ export function explanation(): TemplateResult {
   </section>`
 }
 
+/** The day number as drawn; a screen reader hears the whole date ("12月25日"), the label after it. */
+const dayText = (month: number, day: number) =>
+  html`<span class="visually-hidden">${month}月</span><span class="cal-disc">${day}</span><span class="visually-hidden">日 </span>`
+
 function cell(view: CellView, month: number, onDay: (key: string) => void): TemplateResult {
   if (view.kind === 'blank') return html`<span class="cal-cell cal-blank"></span>`
   if (view.kind === 'past') {
-    return html`<button class="cal-cell cal-past" type="button" disabled aria-label=${`${month}月${view.day}日`}>
-      <span class="cal-disc">${view.day}</span><span class="cal-label"></span>
-    </button>`
+    return html`<button class="cal-cell cal-past" type="button" disabled>${dayText(month, view.day)}<span class="cal-label"></span></button>`
   }
   const classes = [
     'cal-cell',
@@ -58,16 +60,14 @@ function cell(view: CellView, month: number, onDay: (key: string) => void): Temp
     view.joinLeft ? `cal-join-left cal-${view.joinLeft}` : '',
     view.joinRight ? `cal-join-right cal-${view.joinRight}` : '',
   ]
-  const name = `${month}月${view.day}日${view.label ? ` ${view.label}` : ''}`
   return html`<button
     class=${classes.filter(Boolean).join(' ')}
     type="button"
     data-date=${view.key}
-    aria-label=${name}
     aria-pressed=${view.selected ? 'true' : 'false'}
     aria-disabled=${view.state === 'ordered' ? 'true' : 'false'}
     @click=${() => onDay(view.key)}
-  ><span class="cal-disc">${view.day}</span><span class="cal-label">${view.label}</span></button>`
+  >${dayText(month, view.day)}<span class="cal-label">${view.label}</span></button>`
 }
 
 /** The grid on screen with its title and arrows; the title carries the month key. */
