@@ -31,7 +31,7 @@ test('an approved individual works through the tabs, the guides and the side men
   await tabWindow(page, 'routes').getByRole('dialog', { name: '使用提示' }).click()
   for (const [label, content] of [
     ['档期管理', '自由设置接单日期'],
-    ['消息', '暂无消息'],
+    ['消息', '订单提醒（17）'],
     ['我的订单', '行程中'],
   ]) {
     await bar.getByRole('button', { name: label }).click()

@@ -1,0 +1,131 @@
+import { expect, type Page, test } from '@playwright/test'
+import { resetServer, signInToShell } from './support/app'
+import { checkScreen } from './support/checks'
+
+const LIST = '/v1/notification/notificationlist.json'
+
+// The tab shell's bar and the shared title bar's white-on-blue title are styled for every screen alike, not
+// here; their contrast is checked where they are made.
+const SHARED = ['[data-window="index"] .tabbar', '.bar-title']
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request)
+})
+
+/** Signs in, opens the notifications tab and waits for its first page. */
+async function openNotifications(page: Page) {
+  await signInToShell(page, 'driver-approved')
+  const bar = page.getByRole('navigation', { name: '主页' })
+  const tabButton = bar.getByRole('button', { name: '消息' })
+  await tabButton.click()
+  const list = page.locator('[data-window="message"]')
+  await expect(list.getByRole('heading', { name: '我的消息' })).toBeVisible()
+  const rows = list.locator('.notice')
+  await expect(rows).toHaveCount(8)
+  // the waiting indicator of the first load has gone
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  const badge = bar.locator('.tab-badge')
+  return { bar, tabButton, list, rows, badge }
+}
+
+/** the pages of the list the app asked for, in order */
+function pagesAsked(page: Page): number[] {
+  const asked: number[] = []
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (url.pathname === LIST) asked.push(Number(url.searchParams.get('page_index')))
+  })
+  return asked
+}
+
+test('opening an unread notification shows its text and lowers the badge by one', async ({ page }) => {
+  const { list, rows, badge } = await openNotifications(page)
+  await expect(badge).toHaveText('9')
+  await checkScreen(page, 'message', { exclude: SHARED })
+
+  const unread = rows.and(page.locator(':not(.read)')).first()
+  const title = (await unread.locator('.notice-label').textContent()) ?? ''
+  await unread.click()
+  const detail = page.locator('[data-window="messageDetail"]')
+  await expect(detail.getByRole('heading', { name: '消息详情' })).toBeVisible()
+  await expect(detail.getByRole('heading', { name: title })).toBeVisible()
+  await expect(detail.locator('.rich-text p').first()).not.toBeEmpty()
+  await expect(badge).toHaveText('8')
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  // links inside running text are exempt from the size rule
+  await checkScreen(page, 'messageDetail', { exclude: SHARED, ignore: ['.rich-text a'] })
+
+  await detail.getByRole('button', { name: '返回' }).click()
+  await expect(detail).toBeHidden()
+  await expect(list.locator('.notice.read', { hasText: title })).toHaveCount(1)
+
+  // Opening a read one changes nothing on the badge; the server keeps the opened one read.
+  await list.locator('.notice.read').first().click()
+  await expect(detail.locator('.rich-text')).toBeVisible()
+  // the back key waits while the waiting indicator is up
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await page.keyboard.press('Escape')
+  await expect(detail).toBeHidden()
+  await expect(badge).toHaveText('8')
+  await page.getByRole('navigation', { name: '主页' }).getByRole('button', { name: '我的订单' }).click()
+  await page.getByRole('navigation', { name: '主页' }).getByRole('button', { name: '消息' }).click()
+  await expect(list.locator('.notice.read', { hasText: title })).toHaveCount(1)
+  await expect(badge).toHaveText('8')
+})
+
+test('17 notifications come in 3 pages, and pulling up past the last asks for nothing', async ({ page }) => {
+  const asked = pagesAsked(page)
+  const { list, rows } = await openNotifications(page)
+  const content = list.locator('ion-content')
+  for (const count of [16, 17]) {
+    await content.evaluate((el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+      el.scrollToBottom(0),
+    )
+    await expect(rows).toHaveCount(count)
+  }
+  await expect.poll(() => asked.filter((p) => p > 1)).toEqual([2, 3])
+  // One more pull-up: the infinite scroll fires and ends, with no request.
+  const ended = list.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => el.addEventListener('ionInfinite', () => resolve(), { once: true })),
+  )
+  await content.evaluate((el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+    el.scrollToBottom(0),
+  )
+  await ended
+  await expect(list.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/)
+  expect(asked.filter((p) => p > 1)).toEqual([2, 3])
+  await expect(rows).toHaveCount(17)
+  await expect(rows.last().locator('.notice-label')).toHaveText(/（1）$/)
+})
+
+test('a notification sent while the app is open arrives at the top, on the badge, and shows as harmless text', async ({
+  page,
+  request,
+}) => {
+  // The phone has to be registered for its account before a push message can find it.
+  const registered = page.waitForResponse((r) => r.url().includes('/v1/driver/updateapptoken.json'))
+  const { rows, badge } = await openNotifications(page)
+  expect(await (await registered).json()).toMatchObject({ error: 0 })
+
+  const sent = await request.post('/dev/notifications', {
+    data: {
+      username: 'driver-approved',
+      label: '新线路上线',
+      message:
+        '<p>欢迎<strong>认领</strong></p><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 1</script><a href="javascript:window.__pwned = 1">点我</a>',
+    },
+  })
+  expect(await sent.json()).toMatchObject({ delivered: 1 })
+  await expect(rows.first().locator('.notice-label')).toHaveText('新线路上线')
+  await expect(rows.first()).not.toHaveClass(/read/)
+  await expect(badge).toHaveText('10')
+
+  await rows.first().click()
+  const body = page.locator('[data-window="messageDetail"] .rich-text')
+  await expect(body.locator('strong')).toHaveText('认领')
+  await body.getByText('点我').click()
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
+  await expect(body.locator('script, [onerror]')).toHaveCount(0)
+  await expect(badge).toHaveText('9')
+})
