@@ -16,8 +16,8 @@
  * The tap-target check measures what a tap would hit: it walks from the control's centre outwards along the
  * horizontal and the vertical line and hit-tests each pixel (`elementFromPoint` in the control's own tree),
  * so padding, a larger ::before/::after overlay or a wrapping <label> all count, and a control hidden under
- * another layer is not measured at all. Controls wholly outside the viewport are not measured: scroll them
- * in and call again if they matter.
+ * another layer is not measured at all. A control partly scrolled out of view counts with its whole box on
+ * the cut side; one wholly out of view is not measured: scroll it in and call again if it matters.
  */
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
@@ -131,8 +131,29 @@ export function measureTapTargets(page: Page, options: TapTargetOptions = {}): P
         return `${tag}${cls}${role ? `[role=${role}]` : ''} "${name.trim().replace(/\s+/g, ' ').slice(0, 40)}"${where ? ` in ${where}` : ''}`
       }
 
-      const vw = document.documentElement.clientWidth
-      const vh = document.documentElement.clientHeight
+      interface Area {
+        left: number
+        top: number
+        right: number
+        bottom: number
+      }
+      const viewport: Area = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight }
+      /** the part of the page where the element can be seen: the viewport cut by every clipping ancestor */
+      const clipOf = (el: Element): Area => {
+        const area = { ...viewport }
+        for (let node = parentOf(el); node; node = parentOf(node)) {
+          const style = getComputedStyle(node)
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+          const box = node.getBoundingClientRect()
+          area.left = Math.max(area.left, box.left)
+          area.top = Math.max(area.top, box.top)
+          area.right = Math.min(area.right, box.right)
+          area.bottom = Math.min(area.bottom, box.bottom)
+        }
+        return area
+      }
+      const inside = (a: Area, x: number, y: number) =>
+        x >= a.left && x < a.right && y >= a.top && y < a.bottom
       const small: Array<{ control: string; width: number; height: number }> = []
 
       for (const el of candidates) {
@@ -147,19 +168,22 @@ export function measureTapTargets(page: Page, options: TapTargetOptions = {}): P
         if (shown.length === 0) continue
         const root = el.getRootNode() as Document | ShadowRoot
         const hits = (x: number, y: number): boolean => {
-          if (x < 0 || y < 0 || x >= vw || y >= vh) return false
-          const hit = root.elementFromPoint(x, y)
-          return !!hit && parts.some((p) => p === hit || p.contains(hit))
+          if (!inside(viewport, x, y)) return false
+          // Content slotted into a component's shadow tree is hit as itself: follow the slots upwards.
+          for (let node = root.elementFromPoint(x, y); node; node = parentOf(node))
+            if (parts.includes(node)) return true
+          return false
         }
         // Start from the centre of the first shown part that a tap reaches (not covered by another layer).
-        let start: { x: number; y: number; box: DOMRect } | null = null
+        let start: { x: number; y: number; box: DOMRect; clip: Area } | null = null
         for (const part of shown) {
           const box = part.getBoundingClientRect()
-          if (box.right <= 0 || box.bottom <= 0 || box.left >= vw || box.top >= vh) continue
-          const left = Math.max(box.left, 0)
-          const right = Math.min(box.right, vw)
-          const top = Math.max(box.top, 0)
-          const bottom = Math.min(box.bottom, vh)
+          const clip = clipOf(part)
+          const left = Math.max(box.left, clip.left)
+          const right = Math.min(box.right, clip.right)
+          const top = Math.max(box.top, clip.top)
+          const bottom = Math.min(box.bottom, clip.bottom)
+          if (right - left < 1 || bottom - top < 1) continue
           const probes = [
             [(left + right) / 2, (top + bottom) / 2],
             [left + 1, top + 1],
@@ -169,31 +193,31 @@ export function measureTapTargets(page: Page, options: TapTargetOptions = {}): P
           ]
           const found = probes.find(([x, y]) => hits(x as number, y as number))
           if (found) {
-            start = { x: found[0] as number, y: found[1] as number, box }
+            start = { x: found[0] as number, y: found[1] as number, box, clip }
             break
           }
         }
         if (!start) continue
-        const run = (dx: number, dy: number): { length: number; edge: boolean } => {
+        const from = start
+        const run = (dx: number, dy: number): { length: number; cut: boolean } => {
           let n = 0
-          while (n < MAX_RUN && hits(start.x + dx * (n + 1), start.y + dy * (n + 1))) n++
-          const x = start.x + dx * (n + 1)
-          const y = start.y + dy * (n + 1)
-          return { length: n, edge: x < 0 || y < 0 || x >= vw || y >= vh }
+          while (n < MAX_RUN && hits(from.x + dx * (n + 1), from.y + dy * (n + 1))) n++
+          // Stopped where the control is clipped (scrolled partly out of view), not where its hit area ends.
+          return { length: n, cut: !inside(from.clip, from.x + dx * (n + 1), from.y + dy * (n + 1)) }
         }
         const l = run(-1, 0)
         const r = run(1, 0)
         const u = run(0, -1)
         const d = run(0, 1)
-        // Cut off by the viewport's edge: the control goes on beyond it as far as its own box does.
-        const { box } = start
+        // A cut run goes on beyond the clip as far as the control's own box does.
+        const { box } = from
         const width =
-          (l.edge ? Math.max(l.length, start.x - box.left) : l.length) +
-          (r.edge ? Math.max(r.length, box.right - start.x - 1) : r.length) +
+          (l.cut ? Math.max(l.length, from.x - box.left) : l.length) +
+          (r.cut ? Math.max(r.length, box.right - from.x - 1) : r.length) +
           1
         const height =
-          (u.edge ? Math.max(u.length, start.y - box.top) : u.length) +
-          (d.edge ? Math.max(d.length, box.bottom - start.y - 1) : d.length) +
+          (u.cut ? Math.max(u.length, from.y - box.top) : u.length) +
+          (d.cut ? Math.max(d.length, box.bottom - from.y - 1) : d.length) +
           1
         if (width < min || height < min)
           small.push({ control: describe(el), width: Math.round(width), height: Math.round(height) })
