@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { BAD_BATCH, BAD_DATE, BAD_STATUS, BOOKED_DAY, PAST_DAY } from './routes/schedule'
 import { call, signIn, withApp } from './test-kit'
 
 // Seeded and asked on Sunday 2026-12-20 (the server's local day). Seeded bookings: Dec 22, 29, 30,
 // Jan 22, 23, 24, Feb 19; Dec 29 also carries the state 10.
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date('2026-12-20T09:00:00'))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
-
-const t = withApp()
+const NOW = new Date('2026-12-20T09:00:00').getTime()
+const t = withApp(() => ({ now: () => NOW }))
 
 type Schedule = { order: Record<string, string[]>; result: Array<{ date: string; status: number }> }
 

@@ -38,7 +38,8 @@ function statusOf(value: unknown): DayStatus | null {
 export function scheduleRoutes(db: Db): Hono<AppEnv> {
   const routes = new Hono<AppEnv>()
   const signedIn = requireAccount(db, 'query')
-  const today = () => dayFrom(new Date())
+  /** the server's day at the time of the request, YYYY-MM-DD */
+  const dayOf = (now: number) => dayFrom(new Date(now))
 
   routes.get('/driver/driverschedule.json', signedIn, (c) => {
     const { bookings, days } = scheduleOf(db, c.get('account').id)
@@ -54,7 +55,7 @@ export function scheduleRoutes(db: Db): Hono<AppEnv> {
   /** Sets the days unless one of them is gone by or booked; then nothing changes. */
   const setListed = (c: Context<AccountEnv>, dates: string[], status: DayStatus) => {
     const account = c.get('account').id
-    if (dates.some((date) => date < today())) return reply(c, 1061, PAST_DAY)
+    if (dates.some((date) => date < dayOf(c.get('now')))) return reply(c, 1061, PAST_DAY)
     if (bookedAmong(db, account, dates).length > 0) return reply(c, 1060, BOOKED_DAY)
     setDays(db, account, dates, status)
     return reply(c, 0, '设置成功', { count: new Set(dates).size })
@@ -84,7 +85,7 @@ export function scheduleRoutes(db: Db): Hono<AppEnv> {
     // The whole month: one entry, its first day. Days gone by and booked days keep what they have.
     if (valid.length !== 1 || !valid[0].endsWith('-01')) return reply(c, 1002, BAD_DATE)
     const [year, month] = valid[0].split('-').map(Number)
-    const from = today()
+    const from = dayOf(c.get('now'))
     const days = Array.from(
       { length: daysIn(year, month) },
       (_, i) => `${valid[0].slice(0, 8)}${String(i + 1).padStart(2, '0')}`,

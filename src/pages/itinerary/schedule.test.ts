@@ -1,4 +1,6 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
+import { parseDateKey } from './calendar'
 import { readSchedule } from './schedule'
 
 const entries = (data: unknown) => {
@@ -84,5 +86,38 @@ describe('the schedule reply', () => {
     [[], {}],
   ])('data %j reads as %j', (data, read) => {
     expect(entries(data)).toEqual(read)
+  })
+})
+
+describe('any reply', () => {
+  // Replies built from the shapes the platform sends, mixed with everything else a member can hold.
+  const day = fc.oneof(fc.constantFrom('01', '05', '29', '30', '31', '5', '00', '32'), fc.anything())
+  const month = fc.oneof(fc.constantFrom('2026-12', '2027-02', '2028-02', '2026-13', '2026-1'), fc.string())
+  const date = fc.oneof(
+    fc.constantFrom('2026-12-24', '2027-02-29', '2028-02-29', '2026-04-31', '2026-12-24 ', ''),
+    fc.anything(),
+  )
+  const status = fc.oneof(fc.constantFrom(10, 20, '10', '20', ' 20', 30, '1e1', null), fc.anything())
+  const reply = fc.oneof(
+    fc.record(
+      {
+        order: fc.oneof(fc.dictionary(month, fc.oneof(fc.array(day), fc.anything())), fc.anything()),
+        result: fc.oneof(fc.array(fc.oneof(fc.record({ date, status }), fc.anything())), fc.anything()),
+      },
+      { requiredKeys: [] },
+    ),
+    fc.anything(),
+  )
+
+  it('never throws, and keeps only real days in one of the three states', () => {
+    fc.assert(
+      fc.property(reply, (data) => {
+        const read = readSchedule(data)
+        for (const [key, state] of read ?? []) {
+          expect(parseDateKey(key)).not.toBeNull()
+          expect(['working', 'nowork', 'ordered']).toContain(state)
+        }
+      }),
+    )
   })
 })
