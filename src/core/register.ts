@@ -33,7 +33,7 @@ export const WINDOWS = {
     () => import('../pages/itinerary/itinerary-list') as Promise<PageModule>,
   ),
   message: w('pages/message/message', () => import('../pages/message/message') as Promise<PageModule>),
-  walletNew: w('pages/user/walletNew'),
+  walletNew: w('pages/user/walletNew', () => import('../pages/user/walletNew') as Promise<PageModule>),
   sceneOrder: w(
     'pages/service/sceneOrder',
     () => import('../pages/service/sceneOrder') as Promise<PageModule>,
@@ -68,8 +68,8 @@ export const WINDOWS = {
     'pages/service/selContactForOrder',
     () => import('../pages/service/selContactForOrder') as Promise<PageModule>,
   ),
-  cash: w('pages/user/cash'),
-  cashRecord: w('pages/user/cashRecord'),
+  cash: w('pages/user/cash', () => import('../pages/user/cash') as Promise<PageModule>),
+  cashRecord: w('pages/user/cashRecord', () => import('../pages/user/cashRecord') as Promise<PageModule>),
   serviceCity: w('pages/user/serviceCity'),
   headimg: w('pages/user/headimg'),
 }
@@ -105,6 +105,8 @@ export interface WindowExtras {
   selContactForOrder: { orderid?: OrderId }
   perfectInfos: { noback?: true }
   supplierperfectInfos: { noback?: true }
+  /** the orders and the total of an application, when the wallet opens the window rather than finding it */
+  cash: { orderIds?: string; amount?: number }
   /** the notification to show, when the list opens the window rather than finding it preloaded */
   messageDetail: { id?: unknown }
 }

@@ -129,3 +129,6 @@ export const uploadImage = declareCall({
   failure: 'standard',
   read: nothingToRead,
 })
+
+// The wallet's calls live beside its screens.
+export * from './walletApi'

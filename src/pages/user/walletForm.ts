@@ -1,5 +1,6 @@
 // The withdrawal form: the stored bank account, the card row with its whole value, the checks and the body.
 import { numRegGlobal } from '../../config'
+import { isObject, textOf } from '../../core/decoders'
 
 export interface BankForm {
   /** "开户名" as typed */
@@ -20,9 +21,6 @@ export interface PendingApplication {
   amount: number
 }
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-
 /** The stored card number for display when the server sends no masked form: only the last four digits. */
 export function masked(card: string): string {
   return card.length <= 4 ? card : `${'*'.repeat(card.length - 4)}${card.slice(-4)}`
@@ -33,8 +31,8 @@ export function masked(card: string): string {
  * are). The full number is never put into the row itself.
  */
 export function formFromBank(data: unknown): BankForm | null {
-  if (typeof data !== 'object' || data === null) return null
-  const d = data as Record<string, unknown>
+  if (!isObject(data)) return null
+  const d = data
   const whole = textOf(d.bank_account).trim()
   if (whole === '') return null
   const shown = textOf(d.bank_account_encrypt)

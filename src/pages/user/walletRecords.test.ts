@@ -23,7 +23,7 @@ const record = (n: number) => ({
 const server = Array.from({ length: 20 }, (_, i) => record(20 - i))
 const answer = (page: number): PageOutcome => {
   const slice = server.slice((page - 1) * 15, page * 15)
-  return slice.length ? { kind: 'ok', data: { result: slice } } : { kind: 'none' }
+  return slice.length ? { kind: 'ok', rows: recordRows({ result: slice }) ?? [] } : { kind: 'none' }
 }
 
 function load(state: RecordsState, mode: LoadMode, outcome?: PageOutcome): RecordsState {
@@ -60,8 +60,11 @@ describe('the records list', () => {
 
   it.each<[string, PageOutcome]>([
     ['code 1000', { kind: 'none' }],
-    ['an empty list', { kind: 'ok', data: { result: [] } }],
-    ['a result that is no list', { kind: 'ok', data: { result: 'none' } }],
+    ['an empty list', { kind: 'ok', rows: [] }],
+    [
+      'a list of entries without ids',
+      { kind: 'ok', rows: recordRows({ result: [{ amount: '1.00' }] }) ?? [] },
+    ],
   ])('a reload answered with %s shows the empty row in place of the rows', (_, outcome) => {
     const shown = load(initialRecords, 'reload')
     expect(load(shown, 'reload', outcome)).toEqual({ page: 1, rows: [], empty: true })
@@ -85,16 +88,24 @@ describe('the records list', () => {
         null,
       ],
     })
-    expect(rows.map(({ id, applyTime, status, amount }) => ({ id, applyTime, status, amount }))).toEqual([
+    expect(rows?.map(({ id, applyTime, status, amount }) => ({ id, applyTime, status, amount }))).toEqual([
       { id: 'w-1', applyTime: '2026-12-01 09:30', status: '已驳回', amount: '88.80' },
       { id: 7, applyTime: '', status: '', amount: '12.5' },
     ])
-    expect(new Set(rows.map((row) => row.key)).size).toBe(2)
+    expect(new Set(rows?.map((row) => row.key)).size).toBe(2)
+  })
+
+  it.each([
+    ['a result that is no list', { result: 'none' }],
+    ['no result', {}],
+    ['data that is no object', 'x'],
+  ])('%s is unreadable, not an empty page', (_, data) => {
+    expect(recordRows(data)).toBeNull()
   })
 
   it('gives every row its own key, even a record that comes twice', () => {
     const rows = recordRows({ result: [record(1), record(1)] })
-    expect(rows[0]?.key).not.toBe(rows[1]?.key)
+    expect(rows?.[0]?.key).not.toBe(rows?.[1]?.key)
   })
 })
 

@@ -1,4 +1,5 @@
 // The withdrawal records: rows from the list replies, the page counter, and each row's detail.
+import { idOf, isObject, listOf, textOf } from '../../core/decoders'
 
 export const RECORDS_PAGE_SIZE = 15
 
@@ -42,27 +43,18 @@ export const initialRecords: RecordsState = { page: 1, rows: [], empty: false }
 export type LoadMode = 'reload' | 'more'
 
 export type PageOutcome =
-  | { kind: 'ok'; data: unknown }
+  | { kind: 'ok'; rows: RecordRow[] }
   /** code 1000: no record on that page */
   | { kind: 'none' }
   /** a refusal or a failed call: the list stays as it is */
   | { kind: 'failed' }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-
 let serial = 0
 
 /** A record of the list, or null for an entry without an id (it could not be opened). */
 export function recordRow(entry: unknown): RecordRow | null {
-  if (!isRecord(entry)) return null
-  const id = entry.id
-  const usable =
-    (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id))
-  if (!usable) return null
+  const id = isObject(entry) ? idOf(entry.id) : null
+  if (!isObject(entry) || id === null) return null
   serial += 1
   return {
     key: `withdraw-${serial}`,
@@ -75,9 +67,10 @@ export function recordRow(entry: unknown): RecordRow | null {
   }
 }
 
-export function recordRows(data: unknown): RecordRow[] {
-  const result = isRecord(data) ? data.result : undefined
-  if (!Array.isArray(result)) return []
+/** The rows of a page's `data`; null when `result` is no list (an unreadable reply, not an empty page). */
+export function recordRows(data: unknown): RecordRow[] | null {
+  const result = isObject(data) ? data.result : undefined
+  if (!Array.isArray(result)) return null
   return result.map(recordRow).filter((row): row is RecordRow => row !== null)
 }
 
@@ -91,7 +84,7 @@ export const pageFor = (state: RecordsState, mode: LoadMode): number =>
  */
 export function recordsAfter(state: RecordsState, mode: LoadMode, outcome: PageOutcome): RecordsState {
   if (outcome.kind === 'failed') return state
-  const rows = outcome.kind === 'ok' ? recordRows(outcome.data) : []
+  const rows = outcome.kind === 'ok' ? outcome.rows : []
   if (mode === 'reload') return { page: 1, rows, empty: rows.length === 0 }
   if (rows.length === 0) return state
   return { page: state.page + 1, rows: [...state.rows, ...rows], empty: false }
@@ -99,13 +92,13 @@ export function recordsAfter(state: RecordsState, mode: LoadMode, outcome: PageO
 
 /** The detail call's `data`; null when it is no object (the row's inner list stays as it was). */
 export function readDetail(data: unknown): RecordDetail | null {
-  if (!isRecord(data)) return null
-  const list = Array.isArray(data.orderList) ? data.orderList : []
+  if (!isObject(data)) return null
+  const list = listOf(data.orderList)
   return {
     account: textOf(data.bank_account),
     deposit: textOf(data.bank_of_deposit),
     holder: textOf(data.bank_account_name),
-    orders: list.filter(isRecord).map((o) => ({ name: textOf(o.orderName), gain: textOf(o.gain) })),
+    orders: list.filter(isObject).map((o) => ({ name: textOf(o.orderName), gain: textOf(o.gain) })),
   }
 }
 

@@ -1,4 +1,8 @@
 // The wallet's total: what the withdrawable-income reply says, and what the wallet shows after each answer.
+import { idOf, isObject } from '../../core/decoders'
+
+/** a tap on the greyed "提现" */
+export const NO_WITHDRAWAL = '您账户没有余额或者当前时间不是提现日'
 
 /** the wallet's own amount when it has none from the server */
 export const NO_AMOUNT = '0.00'
@@ -35,9 +39,6 @@ export const initialWallet: WalletState = {
   tip: '',
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
 const DECIMAL = /^\d+(?:\.\d+)?$/
 
 /** a money value sent as a decimal text or a number; anything else (and a negative value) is unreadable */
@@ -49,12 +50,10 @@ export function moneyOf(value: unknown): { text: string; value: number } | null 
   return null
 }
 
+/** an income record's order id; one with a comma could not be told apart in the joined list */
 function orderIdOf(record: unknown): string | number | null {
-  if (!isRecord(record)) return null
-  const id = record.orderId
-  if (typeof id === 'string') return id.trim() === '' || id.includes(',') ? null : id
-  if (typeof id === 'number') return Number.isFinite(id) ? id : null
-  return null
+  const id = isObject(record) ? idOf(record.orderId) : null
+  return typeof id === 'string' && id.includes(',') ? null : id
 }
 
 /**
@@ -62,7 +61,7 @@ function orderIdOf(record: unknown): string | number | null {
  * the whole list unreadable rather than shorter.
  */
 export function readWallet(data: unknown): WalletReply {
-  const d = isRecord(data) ? data : {}
+  const d = isObject(data) ? data : {}
   let orderIds: Array<string | number> | null = null
   if (Array.isArray(d.result)) {
     const ids = d.result.map(orderIdOf)
@@ -76,7 +75,7 @@ export function readWallet(data: unknown): WalletReply {
 
 /** the tip a reply brings along, whatever its code: `data.message` when it is a non-empty text */
 export function tipOf(data: unknown): string | null {
-  const message = isRecord(data) ? data.message : undefined
+  const message = isObject(data) ? data.message : undefined
   return typeof message === 'string' && message.trim() !== '' ? message : null
 }
 

@@ -1,0 +1,185 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { UNREADABLE } from '../../core/api'
+import { BUSY_TOAST, FORCED_OFFLINE } from '../../core/failures'
+import { KEYS } from '../../core/session'
+import { settle } from '../../platform/fake'
+import type { HttpRequest, HttpResult } from '../../platform/types'
+import { harness } from '../../test/screens'
+import { bodyOf, envelope, failure, queryOf } from '../../test/support'
+import WalletNew, { TITLE } from './walletNew'
+import { NO_WITHDRAWAL } from './walletTotal'
+
+const income = (over: Record<string, unknown> = {}) =>
+  envelope(0, {
+    result: [{ orderId: 301 }, { orderId: '302' }],
+    totalGain: '1200.50',
+    isAllowWithdraw: 1,
+    message: '提现将在3个工作日内到账',
+    ...over,
+  })
+
+type Answer = (req: HttpRequest) => HttpResult | Promise<HttpResult>
+
+async function wallet(answer: Answer) {
+  const h = await harness(
+    { 'pages/user/walletNew': WalletNew },
+    { reply: answer, stored: { [KEYS.accessToken]: 'tok' } },
+  )
+  const screen = await h.open<WalletNew>('walletNew', 'pages/user/walletNew')
+  await settle()
+  const host = h.rt.surface.hosts.get('walletNew')
+  if (!host) throw new Error('no host')
+  const button = () => host.querySelector<HTMLButtonElement>('.wallet-withdraw')
+  const shown = () => ({
+    amount: host.querySelector('.wallet-amount')?.textContent,
+    greyed: button()?.classList.contains('greyed'),
+    tip: host.querySelector('.wallet-tip')?.textContent,
+  })
+  const handOvers: unknown[] = []
+  const cash = h.rt.windows.find('cash')
+  if (cash) h.rt.windows.listen(cash, 'cashInfo', (p) => handOvers.push(p))
+  return { ...h, screen, host, button, shown, handOvers, cash }
+}
+
+describe('the wallet', () => {
+  it('asks for everything withdrawable with the stored token, behind the waiting indicator', async () => {
+    const w = await wallet(() => income())
+    const [req] = w.rt.http.requests
+    expect(req?.method).toBe('POST')
+    expect(queryOf(req as HttpRequest)).toMatchObject({ access_token: 'tok' })
+    expect(bodyOf(req as HttpRequest)).toEqual({ search_status: '1', page_index: 1, page_number: 1500 })
+    expect(w.rt.dialogs.waitingShown).toBe(1)
+    expect(w.rt.dialogs.waiting).toBe(false)
+    expect(w.host.querySelector('.bar-title')?.textContent).toBe(TITLE)
+    expect(w.host.querySelector('.wallet-caption')?.textContent).toBe('我的收入')
+    // the application screen is there before the first tap, hidden
+    expect(w.cash?.visible).toBe(false)
+  })
+
+  it.each<[string, HttpResult, { amount: string; greyed: boolean; toasts: string[] }]>([
+    ['code 0', income(), { amount: '￥1200.50', greyed: false, toasts: [] }],
+    [
+      'code "0" on no withdrawal day',
+      income({ isAllowWithdraw: 0 }),
+      { amount: '￥1200.50', greyed: true, toasts: [] },
+    ],
+    ['code 1000', envelope(1000, {}, '暂无可提现订单'), { amount: '￥0.00', greyed: true, toasts: [] }],
+    [
+      'another code',
+      envelope(1060, {}, '查询失败'),
+      { amount: '￥0.00', greyed: true, toasts: ['查询失败'] },
+    ],
+    ['a time-out', failure('timeout'), { amount: '￥0.00', greyed: true, toasts: [BUSY_TOAST] }],
+    ['no connection', failure('error', 502), { amount: '￥0.00', greyed: true, toasts: [BUSY_TOAST] }],
+    ['an aborted call', failure('abort'), { amount: '￥0.00', greyed: true, toasts: [BUSY_TOAST] }],
+    [
+      'a body that is no JSON',
+      failure('parsererror'),
+      { amount: '￥0.00', greyed: true, toasts: ['parsererror'] },
+    ],
+    ['no total', income({ totalGain: undefined }), { amount: '￥0.00', greyed: true, toasts: [UNREADABLE] }],
+    [
+      'a total that is no number',
+      income({ totalGain: 'NaN' }),
+      { amount: '￥0.00', greyed: true, toasts: [UNREADABLE] },
+    ],
+    [
+      'a result that is no list',
+      income({ result: 'x' }),
+      { amount: '￥0.00', greyed: true, toasts: [UNREADABLE] },
+    ],
+  ])('%s', async (_, answer, expected) => {
+    const w = await wallet(() => answer)
+    expect(w.shown()).toMatchObject({ amount: expected.amount, greyed: expected.greyed })
+    expect(w.rt.dialogs.toasts).toEqual(expected.toasts)
+    expect(w.rt.dialogs.waiting).toBe(false)
+  })
+
+  it('a refused token brings the forced-offline alert and the login', async () => {
+    const w = await wallet(() => failure('error', 401))
+    expect(w.rt.dialogs.alerts).toEqual([{ text: FORCED_OFFLINE }])
+    expect(w.rt.windows.find('login')?.visible).toBe(true)
+    expect(w.shown()).toMatchObject({ amount: '￥0.00', greyed: true })
+  })
+
+  it('hands every order and the total to the application screen and shows it', async () => {
+    const w = await wallet(() => income())
+    w.button()?.click()
+    await settle()
+    expect(w.handOvers).toEqual([{ orderIds: '301,302', amount: 1200.5 }])
+    expect(w.cash?.visible).toBe(true)
+  })
+
+  it.each([
+    ['no withdrawal day', income({ isAllowWithdraw: 0 })],
+    ['nothing to withdraw', envelope(1000, {})],
+    ['a failed load', failure('timeout')],
+  ])('the greyed button still answers, with the reason only (%s)', async (_, answer) => {
+    const w = await wallet(() => answer)
+    w.rt.dialogs.toasts.length = 0
+    w.button()?.click()
+    await settle()
+    expect(w.rt.dialogs.toasts).toEqual([NO_WITHDRAWAL])
+    expect(w.handOvers).toEqual([])
+    expect(w.cash?.visible).toBe(false)
+    expect(w.button()?.getAttribute('aria-disabled')).toBe('true')
+  })
+
+  it('after a withdrawal reloads with the token stored now, without the waiting indicator, and hands over only the new orders', async () => {
+    const replies = [income(), income({ result: [{ orderId: 303 }], totalGain: '80.00' })]
+    const w = await wallet(() => replies.shift() ?? failure('timeout'))
+    w.rt.store.set(KEYS.accessToken, 'tok-2')
+    w.rt.windows.fire(w.rt.windows.find('walletNew'), 'updateRecord', {})
+    await settle()
+    expect(queryOf(w.rt.http.requests[1] as HttpRequest).access_token).toBe('tok-2')
+    expect(w.rt.dialogs.waitingShown).toBe(1)
+    expect(w.shown().amount).toBe('￥80.00')
+    w.button()?.click()
+    await settle()
+    expect(w.handOvers).toEqual([{ orderIds: '303', amount: 80 }])
+  })
+
+  it('keeps the tip when a reply brings none, and takes a new one from any reply', async () => {
+    const replies = [income(), income({ message: undefined }), envelope(1000, { message: '今天不是提现日' })]
+    const w = await wallet(() => replies.shift() ?? failure('timeout'))
+    const reload = async () => {
+      w.rt.windows.fire(w.rt.windows.find('walletNew'), 'updateRecord', {})
+      await settle()
+    }
+    expect(w.shown().tip).toBe('提现将在3个工作日内到账')
+    await reload()
+    expect(w.shown().tip).toBe('提现将在3个工作日内到账')
+    await reload()
+    expect(w.shown()).toMatchObject({ tip: '今天不是提现日', amount: '￥0.00' })
+  })
+
+  it('an older answer that arrives after a newer one is dropped', async () => {
+    let late: (r: HttpResult) => void = () => {}
+    const replies: Array<() => HttpResult | Promise<HttpResult>> = [
+      () => income(),
+      () => new Promise((resolve) => (late = resolve)),
+      () => income({ totalGain: '80.00', result: [{ orderId: 303 }] }),
+    ]
+    const w = await wallet(() => (replies.shift() ?? (() => failure('timeout')))())
+    const reload = async () => {
+      w.rt.windows.fire(w.rt.windows.find('walletNew'), 'updateRecord', {})
+      await settle()
+    }
+    await reload()
+    await reload()
+    late(income({ totalGain: '999.00' }))
+    await settle()
+    expect(w.shown().amount).toBe('￥80.00')
+    w.button()?.click()
+    await settle()
+    expect(w.handOvers).toEqual([{ orderIds: '303', amount: 80 }])
+  })
+
+  it('"提现记录" opens the records', async () => {
+    const w = await wallet(() => income())
+    w.host.querySelector<HTMLButtonElement>('.bar-action')?.click()
+    await settle()
+    expect(w.rt.windows.find('cashRecord')?.visible).toBe(true)
+  })
+})
