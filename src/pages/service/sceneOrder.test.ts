@@ -151,7 +151,7 @@ describe('on-site payment code', () => {
     expect(button()?.disabled).toBe(false)
   })
 
-  it('any push message while the screen exists brings the completion alert; the screen stays as it was', async () => {
+  it('any push message but a notification, while the screen exists, brings the completion alert; the screen stays', async () => {
     const { rt, screen, type, picture } = await sceneScreen()
     type('66')
     await screen.issue()
@@ -159,6 +159,7 @@ describe('on-site payment code', () => {
     if (win) rt.windows.hide(win)
     rt.push.deliver({ title: '现场收款', body: '乘客已付款', payload: { order_id: 9 } })
     rt.push.deliver({ title: '', body: '', payload: {} })
+    rt.push.deliver({ title: '新消息', body: '平台公告', payload: { notification_id: 4 } })
     await settle()
     expect(rt.dialogs.alerts).toEqual([{ text: PAID_ALERT }, { text: PAID_ALERT }])
     expect(picture()).toBe('http://x/c1.png')

@@ -24,8 +24,12 @@ export default class SceneOrder extends Screen {
   picture = ''
 
   override ready(): void {
-    // Messages carry nothing this screen needs: any message while it exists means a collection was paid.
-    this.rt.push.onMessage(() => void this.rt.dialogs.alert(PAID_ALERT))
+    // A payment message carries nothing this screen needs: any message while it exists means a collection
+    // was paid, except the platform's notifications, which name the notification they announce.
+    this.rt.push.onMessage((message) => {
+      if (message.payload.notification_id !== undefined) return
+      void this.rt.dialogs.alert(PAID_ALERT)
+    })
   }
 
   typePrice(value: string): void {
