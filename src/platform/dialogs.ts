@@ -29,7 +29,13 @@ export function createIonicDialogs(os: Os): Dialogs {
     waitingMessage = text
     try {
       const { loadingController } = await ionic()
-      const el = await loadingController.create({ message: text, backdropDismiss: false, spinner: 'circles' })
+      const el = await loadingController.create({
+        message: text,
+        backdropDismiss: false,
+        spinner: 'circles',
+        // A dialog needs a name for screen readers, also when it shows no text.
+        htmlAttributes: { 'aria-label': text ?? '加载中' },
+      })
       await el.present()
       waiting = el
       if (waitingMessage !== undefined && waitingMessage !== text) el.message = waitingMessage
