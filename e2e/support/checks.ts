@@ -152,8 +152,8 @@ export function measureTapTargets(page: Page, options: TapTargetOptions = {}): P
         }
         return area
       }
-      const inside = (a: Area, x: number, y: number) =>
-        x >= a.left && x < a.right && y >= a.top && y < a.bottom
+      const inside = (a: Area, x: number, y: number, margin = 0) =>
+        x >= a.left + margin && x < a.right - margin && y >= a.top + margin && y < a.bottom - margin
       const small: Array<{ control: string; width: number; height: number }> = []
 
       for (const el of candidates) {
@@ -203,7 +203,8 @@ export function measureTapTargets(page: Page, options: TapTargetOptions = {}): P
           let n = 0
           while (n < MAX_RUN && hits(from.x + dx * (n + 1), from.y + dy * (n + 1))) n++
           // Stopped where the control is clipped (scrolled partly out of view), not where its hit area ends.
-          return { length: n, cut: !inside(from.clip, from.x + dx * (n + 1), from.y + dy * (n + 1)) }
+          // (Hit-testing rounds, so the last pixel before the clip's edge may already miss.)
+          return { length: n, cut: !inside(from.clip, from.x + dx * (n + 1), from.y + dy * (n + 1), 1.5) }
         }
         const l = run(-1, 0)
         const r = run(1, 0)
