@@ -38,7 +38,7 @@ async function saveAndReload(page: Page, tab: Locator): Promise<void> {
     (r) => r.url().includes('/v1/driver/driverschedule.json') && r.request().method() === 'GET',
   )
   await tab.getByRole('button', { name: '保存', exact: true }).click()
-  await expect(tab.locator('.cal-panel')).toHaveCount(0)
+  await expect(tab.locator('.cal-panel')).toBeHidden()
   await reloaded
 }
 

@@ -48,26 +48,33 @@ export function explanation(): TemplateResult {
 const dayText = (month: number, day: number) =>
   html`<span class="visually-hidden">${month}月</span><span class="cal-disc">${day}</span><span class="visually-hidden">日 </span>`
 
-function cell(view: CellView, month: number, onDay: (key: string) => void): TemplateResult {
-  if (view.kind === 'blank') return html`<span class="cal-cell cal-blank"></span>`
-  if (view.kind === 'past') {
-    return html`<button class="cal-cell cal-past" type="button" disabled>${dayText(month, view.day)}<span class="cal-label"></span></button>`
+// One template for every cell, blank or not, so that moving to another month updates the 42 cells in place.
+function cell(view: CellView, month: number): TemplateResult {
+  const day = view.kind === 'blank' ? null : view.day
+  const settable = view.kind === 'day' ? view : null
+  const classes = ['cal-cell']
+  if (view.kind !== 'day') classes.push(view.kind === 'blank' ? 'cal-blank' : 'cal-past')
+  else {
+    classes.push(view.state ? `cal-${view.state}` : 'cal-none')
+    if (view.selected) classes.push('cal-selected')
+    if (view.joinLeft) classes.push('cal-join-left', `cal-${view.joinLeft}`)
+    if (view.joinRight) classes.push('cal-join-right', `cal-${view.joinRight}`)
   }
-  const classes = [
-    'cal-cell',
-    view.state ? `cal-${view.state}` : 'cal-none',
-    view.selected ? 'cal-selected' : '',
-    view.joinLeft ? `cal-join-left cal-${view.joinLeft}` : '',
-    view.joinRight ? `cal-join-right cal-${view.joinRight}` : '',
-  ]
   return html`<button
-    class=${classes.filter(Boolean).join(' ')}
+    class=${classes.join(' ')}
     type="button"
-    data-date=${view.key}
-    aria-pressed=${view.selected ? 'true' : 'false'}
-    aria-disabled=${view.state === 'ordered' ? 'true' : 'false'}
-    @click=${() => onDay(view.key)}
-  >${dayText(month, view.day)}<span class="cal-label">${view.label}</span></button>`
+    ?disabled=${!settable}
+    aria-hidden=${day === null ? 'true' : nothing}
+    data-date=${settable ? settable.key : nothing}
+    aria-pressed=${settable ? (settable.selected ? 'true' : 'false') : nothing}
+    aria-disabled=${settable?.state === 'ordered' ? 'true' : nothing}
+  >${day === null ? nothing : dayText(month, day)}<span class="cal-label">${settable?.label ?? ''}</span></button>`
+}
+
+/** the day a tap inside the grid was for: its settable cell's date key */
+function dayOfTap(e: Event): string | null {
+  const target = e.target instanceof Element ? e.target.closest('button[data-date]') : null
+  return target?.getAttribute('data-date') ?? null
 }
 
 /** The grid on screen with its title and arrows; the title carries the month key. */
@@ -83,17 +90,25 @@ export function monthView(s: Schedule, index: number, on: MonthHandlers): Templa
       <button class="cal-arrow" type="button" aria-label="下个月" ?disabled=${last} @click=${on.next}>${RIGHT}</button>
     </div>
     <div class="cal-weekdays" aria-hidden="true">${WEEKDAYS.map((d) => html`<span>${d}</span>`)}</div>
-    <div class="cal-days">${gridView(s, index).map((v) => cell(v, grid.month, on.day))}</div>
+    <div
+      class="cal-days"
+      @click=${(e: Event) => {
+        const key = dayOfTap(e)
+        if (key) on.day(key)
+      }}
+    >${gridView(s, index).map((v) => cell(v, grid.month))}</div>
   </section>`
 }
 
-/** The bottom panel of an open edit. It has no backdrop: the calendar stays usable behind it. */
-export function panelView(s: Schedule, on: PanelHandlers): TemplateResult | typeof nothing {
-  if (!s.nowTemp) return nothing
+/**
+ * The bottom panel of an edit, drawn always and shown while an edit is open, so that opening one changes
+ * attributes only. It has no backdrop: the calendar stays usable behind it.
+ */
+export function panelView(s: Schedule, on: PanelHandlers): TemplateResult {
   const button = (which: PanelButton, text: string, pressed: boolean) =>
     html`<button class="cal-action ${pressed ? 'on' : ''}" type="button" aria-pressed=${pressed ? 'true' : 'false'}
       @click=${() => on.action(which)}>${text}</button>`
-  return html`<section class="cal-panel" aria-label=${PANEL_TITLE}>
+  return html`<section class="cal-panel" aria-label=${PANEL_TITLE} ?hidden=${!s.nowTemp}>
     <div class="cal-panel-bar">
       <button class="cal-panel-end" type="button" @click=${on.cancel}>取消</button>
       <h2 class="cal-panel-title">${PANEL_TITLE}</h2>

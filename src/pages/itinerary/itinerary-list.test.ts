@@ -94,7 +94,7 @@ async function calendar(
     state: ['working', 'nowork', 'ordered'].find((s) => day(key).classList.contains(`cal-${s}`)) ?? null,
     selected: day(key).getAttribute('aria-pressed') === 'true',
   })
-  const panel = () => host.querySelector('.cal-panel')
+  const panel = () => host.querySelector('.cal-panel:not([hidden])')
   const pressed = () =>
     [...host.querySelectorAll('.cal-action[aria-pressed="true"]')].map((b) => b.textContent?.trim())
   const posts = () =>

@@ -27,12 +27,21 @@ export const EDIT_SCROLL_MS = 300
 /** a horizontal move of this many px over the month is a swipe to the next or the previous one */
 const SWIPE_PX = 50
 
+/** The six grids of today, with the time their building took as a measure for the benchmark. */
+function buildTimed(): Schedule {
+  const started = globalThis.performance?.now?.() ?? 0
+  const schedule = createSchedule(localDay(new Date()))
+  globalThis.performance?.measure?.('schedule-built', { start: started })
+  return schedule
+}
+
 /** The schedule tab: six months of days taking orders or not, edited day by day or a month at once. */
 export default class ItineraryList extends Screen<'itinerary-list'> {
   /** built once: the months and the greyed days are those of the day the window was made */
-  schedule: Schedule = createSchedule(localDay(new Date()))
+  schedule: Schedule = buildTimed()
   /** the grid on screen, 0 to 5 */
   shown = 0
+  private drawn = false
   private swipeFrom: { x: number; y: number } | null = null
   private swiped = false
 
@@ -58,6 +67,11 @@ export default class ItineraryList extends Screen<'itinerary-list'> {
     if (!status || !isLatest()) return
     this.schedule = applySchedule(this.schedule, status)
     this.update()
+    if (!this.drawn) {
+      this.drawn = true
+      // for the benchmark: the first schedule drawn (the render queued just now runs first)
+      queueMicrotask(() => globalThis.performance?.mark?.('schedule-drawn'))
+    }
   }
 
   openMenu(): void {
