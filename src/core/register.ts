@@ -22,7 +22,10 @@ export const WINDOWS = {
     () => import('../pages/login/internationalCode') as Promise<PageModule>,
   ),
   selRole: w('pages/login/selRole', () => import('../pages/login/selRole') as Promise<PageModule>),
-  perfectInfos: w('pages/user/perfectInfos'),
+  perfectInfos: w(
+    'pages/user/perfectInfos',
+    () => import('../pages/user/perfectInfos') as Promise<PageModule>,
+  ),
   supplierperfectInfos: w('pages/user/supplierperfectInfos'),
   index: w('index', () => import('../pages/shell/index') as Promise<PageModule>),
   'index-menu': w('index-menu', () => import('../pages/shell/index-menu') as Promise<PageModule>),
@@ -39,7 +42,7 @@ export const WINDOWS = {
     () => import('../pages/service/sceneOrder') as Promise<PageModule>,
   ),
   userinfos: w('pages/user/userinfos'),
-  carinfos: w('pages/user/carinfos'),
+  carinfos: w('pages/user/carinfos', () => import('../pages/user/carinfos') as Promise<PageModule>),
   supplierinfos: w('pages/user/supplierinfos'),
   contactList: w(
     'pages/contact/contactList',
@@ -70,7 +73,7 @@ export const WINDOWS = {
   ),
   cash: w('pages/user/cash', () => import('../pages/user/cash') as Promise<PageModule>),
   cashRecord: w('pages/user/cashRecord', () => import('../pages/user/cashRecord') as Promise<PageModule>),
-  serviceCity: w('pages/user/serviceCity'),
+  serviceCity: w('pages/user/serviceCity', () => import('../pages/user/serviceCity') as Promise<PageModule>),
   headimg: w('pages/user/headimg'),
 }
 
@@ -105,6 +108,8 @@ export interface WindowExtras {
   selContactForOrder: { orderid?: OrderId }
   perfectInfos: { noback?: true }
   supplierperfectInfos: { noback?: true }
+  /** the opener's service-area id list (each id followed by ","), its names, and its own window id */
+  serviceCity: { cityids?: string; citynames?: string; from?: string }
   /** the orders and the total of an application, when the wallet opens the window rather than finding it */
   cash: { orderIds?: string; amount?: number }
   /** the notification to show, when the list opens the window rather than finding it preloaded */

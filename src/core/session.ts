@@ -32,8 +32,14 @@ export const LOGOUT_KEYS: readonly SessionKey[] = [
   KEYS.status,
 ]
 
+/**
+ * Beyond the session: the draft of the profile completion form, kept on the device because Android may close
+ * the app while the camera is open. The typed ID-card number goes apart, into the secure storage.
+ */
+export const DRAFT_KEYS = { profile: 'veltoProfileDraftRk', idCard: 'veltoProfileDraftIdRk' } as const
+
 /** kept in the phone's secure storage rather than with the other keys */
-export const SECURE_KEYS: readonly SessionKey[] = [KEYS.accessToken]
+export const SECURE_KEYS: readonly string[] = [KEYS.accessToken, DRAFT_KEYS.idCard]
 
 /** The `data` of a sign-in reply, as far as the app relies on it (read by `readSignIn`). */
 export interface SignInReply {
@@ -124,6 +130,8 @@ export function storeSignUp(store: KeyValueStore, reply: SignUpReply, countryCod
 
 export function clearSession(store: KeyValueStore): void {
   for (const key of LOGOUT_KEYS) store.remove(key)
+  // a draft is the signed-out provider's: it goes with him
+  for (const key of Object.values(DRAFT_KEYS)) store.remove(key)
 }
 
 /** A guide is due unless its mark contains the current version text (a mark "3.3.0" covers "3.3"). */

@@ -1,7 +1,7 @@
 // The one upload pipeline of every photo slot: camera or gallery, compression to 800 px wide, the multipart
 // upload naming the slot, and the reports of its outcome. The waiting indicator is up from the tap to the end.
 import { isObject, textOf } from '../../core/decoders'
-import type { PhotoSource, Runtime } from '../../platform/types'
+import type { Photo, PhotoSource, Runtime } from '../../platform/types'
 import { type CarImage, type DriverDocument, readCarImages } from './profile'
 
 export const COMPRESSED_WIDTH = 800
@@ -19,6 +19,8 @@ export type FailureAlert = 'frequent' | 'reply'
 
 export interface UploadJob<T> {
   source: PhotoSource
+  /** a picture there already (the camera's result handed to a restarted app): nothing is taken */
+  photo?: Photo
   /** the upload call's address, token included */
   url: string
   /**
@@ -56,7 +58,7 @@ export async function uploadPhoto<T>(rt: Runtime, job: UploadJob<T>): Promise<T 
   dialogs.showWaiting()
   let shown = false
   try {
-    const capture = await photos.capture(job.source)
+    const capture = job.photo ? { ok: true as const, photo: job.photo } : await photos.capture(job.source)
     if (!capture.ok) {
       dialogs.closeWaiting()
       if (job.source === 'camera') dialogs.toast(CAMERA_CANCELLED)

@@ -1,0 +1,85 @@
+// The rows of the profile forms: a labelled entry, a row that opens a picker or a screen, a read-only row.
+import { html, nothing, type TemplateResult } from 'lit/html.js'
+import { chevron } from '../../ui/icons'
+import './profileForm.css'
+
+export interface InputRow {
+  name: string
+  label: string
+  value: string
+  onInput: (value: string) => void
+  placeholder?: string
+  /** the digit keypad */
+  digits?: boolean
+  /** shown but not editable; a tap reports why */
+  readOnly?: boolean
+  onLockedTap?: () => void
+  /** a tap into the field, before typing (the masked ID number clears itself) */
+  onFocus?: () => void
+  maxLength?: number
+}
+
+const clearIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+  <circle cx="12" cy="12" r="9" fill="currentColor" opacity="0.3" />
+  <path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke="#fff" stroke-width="2" stroke-linecap="round" />
+</svg>`
+
+export function inputRow(row: InputRow): TemplateResult {
+  const id = `field-${row.name}`
+  const locked = row.readOnly === true
+  return html`<div class="field profile-field">
+    <label class="profile-label" for=${id}>${row.label}</label>
+    <input
+      id=${id}
+      name=${row.name}
+      .value=${row.value}
+      placeholder=${row.placeholder ?? ''}
+      inputmode=${row.digits ? 'numeric' : 'text'}
+      maxlength=${row.maxLength ?? 40}
+      autocomplete="off"
+      ?readonly=${locked}
+      @click=${() => (locked ? row.onLockedTap?.() : undefined)}
+      @focus=${() => (locked ? undefined : row.onFocus?.())}
+      @input=${(e: Event) => row.onInput((e.target as HTMLInputElement).value)}
+    />
+    ${
+      !locked && row.value !== ''
+        ? html`<button class="field-clear" type="button" aria-label=${`清除${row.label}`} @click=${() => row.onInput('')}>
+            ${clearIcon}
+          </button>`
+        : nothing
+    }
+  </div>`
+}
+
+/** A row whose value is chosen elsewhere (a picker, the service city screen). */
+export function pickRow(
+  name: string,
+  label: string,
+  value: string,
+  onTap: () => void,
+  placeholder = '请选择',
+): TemplateResult {
+  return html`<button id=${`row-${name}`} class="field profile-field profile-pick" type="button" @click=${onTap}>
+    <span class="profile-label">${label}</span>
+    <span class=${value ? 'profile-value' : 'profile-value profile-placeholder'}>${value || placeholder}</span>
+    ${chevron}
+  </button>`
+}
+
+/** A reviewed value shown read-only; a tap says why it cannot change. */
+export function lockedRow(name: string, label: string, value: string, onTap: () => void): TemplateResult {
+  return html`<button id=${`row-${name}`} class="field profile-field profile-pick profile-locked" type="button" @click=${onTap}>
+    <span class="profile-label">${label}</span>
+    <span class="profile-value">${value}</span>
+    <span class="profile-lock" aria-label="已审核">✓</span>
+  </button>`
+}
+
+export function section(title: string, content: TemplateResult, caption?: TemplateResult): TemplateResult {
+  return html`<section class="profile-section" aria-label=${title}>
+    <h2 class="profile-section-title">${title}</h2>
+    ${caption ? html`<p class="profile-caption">${caption}</p>` : nothing}
+    ${content}
+  </section>`
+}
