@@ -60,9 +60,15 @@ export const WINDOWS = {
     'pages/message/messageDetail',
     () => import('../pages/message/messageDetail') as Promise<PageModule>,
   ),
-  routeDetail: w('pages/route/routeDetail'),
-  supplierrouteDetail: w('pages/route/supplierrouteDetail'),
-  routeList: w('pages/route/routeList'),
+  routeDetail: w(
+    'pages/route/routeDetail',
+    () => import('../pages/route/routeDetail') as Promise<PageModule>,
+  ),
+  supplierrouteDetail: w(
+    'pages/route/supplierrouteDetail',
+    () => import('../pages/route/supplierrouteDetail') as Promise<PageModule>,
+  ),
+  routeList: w('pages/route/routeList', () => import('../pages/route/routeList') as Promise<PageModule>),
   serviceDetail: w(
     'pages/service/serviceDetail',
     () => import('../pages/service/serviceDetail') as Promise<PageModule>,

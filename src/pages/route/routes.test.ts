@@ -303,6 +303,22 @@ describe('paging', () => {
   })
 })
 
+describe('the header', () => {
+  it('has the title; "菜单" asks the shell to toggle the menu; "添加线路" opens the catalogue', async () => {
+    const t = await routesTab()
+    const index = t.rt.windows.open('index', 'index')
+    const toggles: unknown[] = []
+    t.rt.windows.listen(index, 'setMenu', (p) => toggles.push(p))
+    expect(t.host.querySelector('h1')?.textContent).toBe('线路管理')
+    t.host.querySelector<HTMLButtonElement>('button[aria-label="菜单"]')?.click()
+    await settle()
+    expect(toggles).toHaveLength(1)
+    ;[...t.host.querySelectorAll('button')].find((b) => b.textContent?.trim() === '添加线路')?.click()
+    await settle()
+    expect(t.rt.windows.find('routeList')?.visible).toBe(true)
+  })
+})
+
 describe('the guide', () => {
   it('"showGuide" shows the overlay with the button copy; any tap hides it', async () => {
     const t = await routesTab()
