@@ -309,11 +309,13 @@ describe('an edit', () => {
     const saved = deferred()
     s.answer(ONE, saved.promise)
     await c.tap('2026-12-15')
+    // a double tap on "保存" saves once: the first closed the edit
     await c.press('保存')
+    await c.press('保存')
+    expect(c.posts()).toHaveLength(1)
     expect(c.panel()).toBeNull()
     expect(c.rt.dialogs.waiting).toBe(true)
     expect(c.shows('2026-12-15')).toEqual({ label: '', state: 'working', selected: false })
-    // a second tap on the day opens a new edit, as the first is closed
     expect(c.loads()).toHaveLength(1)
     saved.resolve(envelope(0, {}, '设置成功'))
     await settle()
