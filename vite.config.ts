@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
-import { defaults } from './src/config'
+import { buildConfig, securityMeta } from './scripts/csp'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
+
+// config.json and the page's content security policy come from the same settings (scripts/csp.ts).
+const settings = buildConfig()
 
 /** Writes config.json beside index.html, so that one build can be pointed at any server by editing it. */
 function runtimeConfig(): Plugin {
@@ -12,7 +15,7 @@ function runtimeConfig(): Plugin {
     name: 'velto-runtime-config',
     apply: 'build',
     generateBundle() {
-      const { interfaceDomain, apiKey, packageNameG, serviceHotline, analyticsBase } = defaults
+      const { interfaceDomain, apiKey, packageNameG, serviceHotline, analyticsBase } = settings
       this.emitFile({
         type: 'asset',
         fileName: 'config.json',
@@ -70,7 +73,7 @@ function preloadLogin(): Plugin {
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [runtimeConfig(), preloadLogin()],
+  plugins: [runtimeConfig(), preloadLogin(), securityMeta(settings)],
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 4096, chunkSizeWarningLimit: 600 },
   server: {
     host: '127.0.0.1',
