@@ -9,7 +9,6 @@ import { refuse, reply } from './envelope'
 import { fileResponse, resolveInside } from './files'
 import { consoleLog, type LogFn, requestLog } from './log'
 import { type AppEnv, apiGate, devGate, isMultipartCall, requestContext } from './request'
-import { securityHeaders } from './security'
 import { accountRoutes } from './routes/account'
 import { analyticsRoutes, devAnalyticsRoutes } from './routes/analytics'
 import { codeRoutes, devCodeRoutes } from './routes/codes'
@@ -24,7 +23,9 @@ import { scheduleRoutes } from './routes/schedule'
 import { inviteRoutes, settingsRoutes } from './routes/settings'
 import { type Release, shellRoutes } from './routes/shell'
 import { signupRoutes } from './routes/signup'
+import { supplierRoutes } from './routes/suppliers'
 import { withdrawDevRoutes, withdrawRoutes } from './routes/withdraw'
+import { securityHeaders } from './security'
 import { reseed, seedEmpty, writeFiles, writeUpload } from './store'
 
 export const DEFAULT_API_KEY = 'velto-demo-key-2026'
@@ -105,6 +106,13 @@ export function createApp(options: AppOptions = {}): VeltoApp {
   app.route(
     '/v1',
     profileRoutes(db, {
+      storeFile: (path, content) => writeUpload(uploadsDir, path, content),
+      removeFile: (path) => rmSync(join(uploadsDir, path), { force: true }),
+    }),
+  )
+  app.route(
+    '/v1',
+    supplierRoutes(db, {
       storeFile: (path, content) => writeUpload(uploadsDir, path, content),
       removeFile: (path) => rmSync(join(uploadsDir, path), { force: true }),
     }),

@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import { isPlainObject, reply } from '../envelope'
 import { CITY_TREE, destinationById, destinationGroups, placeLabel, TRAFFIC_TYPES } from '../places'
 import { type AccountEnv, type AppEnv, idOf, origin, requireAccount, text } from '../request'
-import { type Account, findByUsername, ROLE_INDIVIDUAL } from '../store/accounts'
+import { type Account, findByUsername, ROLE_GROUP, ROLE_INDIVIDUAL } from '../store/accounts'
 import {
   carImagesOf,
   DOCUMENT_SLOTS,
@@ -20,6 +20,8 @@ import {
   setDocument,
   updateProfile,
 } from '../store/profiles'
+import { changeEmail, supplierOf, supplierProfileFields } from '../store/suppliers'
+import { emailOf } from './suppliers'
 
 /** The largest picture an upload may carry. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
@@ -214,6 +216,11 @@ export function profileRoutes(db: Db, hooks: ProfileHooks): Hono<AppEnv> {
         sort_order: row.sort_order,
         filename: picture(c, row.path),
       })),
+      // the company's members; a group supplier's shown ID number is the legal representative's
+      ...supplierProfileFields(supplierOf(db, account.id), (path) => picture(c, path), masked),
+      ...(account.supplier_type === ROLE_GROUP
+        ? { encrypt_identity_card: masked(supplierOf(db, account.id).corporation_id) }
+        : {}),
     }
   }
 
@@ -226,6 +233,11 @@ export function profileRoutes(db: Db, hooks: ProfileHooks): Hono<AppEnv> {
     const p = profileOf(db, account.id)
     const checked = readChange(account, p.is_verified === 1, p.identity_card, data)
     if ('error' in checked) return reply(c, checked.error, checked.message)
+    const email = emailOf(data)
+    if ('error' in email) return reply(c, email.error, email.message)
+    if (email.email !== undefined && email.email.toLowerCase() !== account.email.toLowerCase()) {
+      if (!changeEmail(db, account.id, email.email)) return reply(c, 1008, '该邮箱已被注册')
+    }
     updateProfile(db, account, checked.change)
     const saved = findByUsername(db, account.username) ?? account
     completeIfReady(saved)

@@ -15,6 +15,7 @@ import { store as push } from './push'
 import { store as routes } from './routes'
 import { store as schedule } from './schedule'
 import { store as signups } from './signups'
+import { store as suppliers } from './suppliers'
 import type { Resource, SeedContext } from './types'
 import { store as withdrawals } from './withdrawals'
 
@@ -27,6 +28,7 @@ export type { Resource, SeedContext } from './types'
 export const resources: readonly Resource[] = [
   accounts, // accounts and their tokens
   profiles, // an individual provider's profile, documents, vehicle photos and the pictures uploaded
+  suppliers, // a group supplier's company profile and its five documents
   codes, // text-message codes
   limits, // what the try limits counted
   signups, // what a sign-up gave beyond the account
