@@ -1,0 +1,143 @@
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test'
+import { expectToast, resetServer, signInToShell } from './support/app'
+import { checkScreen } from './support/checks'
+
+const API_KEY = 'velto-demo-key-2026'
+// The shared title bar's white-on-blue title is styled for every screen alike, not here.
+const SHARED = ['.bar-title']
+const SCREENSHOTS = process.env.E2E_SCREENSHOTS
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request)
+})
+
+const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
+
+/** what the server holds as withdrawable now: the total as it writes it and the orders */
+async function withdrawable(request: APIRequestContext, token: string) {
+  const res = await request.post('/v1/withdraw/list.json', {
+    params: { api_key: API_KEY, access_token: token },
+    data: { search_status: '1', page_index: 1, page_number: 1500 },
+  })
+  const body = (await res.json()) as { data: { totalGain: string; result: Array<{ orderName: string }> } }
+  return { total: body.data.totalGain, orders: body.data.result.map((r) => r.orderName) }
+}
+
+/** waits until a window that slides in has come to rest */
+async function atRest(window: Locator) {
+  await expect.poll(() => window.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
+}
+
+async function shot(page: Page, name: string) {
+  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` })
+}
+
+/** Signs in, opens the side menu and its "我的钱包", and waits for the total. */
+async function openWallet(page: Page, account: string) {
+  const token = await signInToShell(page, account)
+  await win(page, 'services').getByRole('button', { name: '菜单' }).click()
+  await win(page, 'index-menu').getByRole('button', { name: '我的钱包' }).click()
+  const wallet = win(page, 'walletNew')
+  await expect(wallet.getByRole('heading', { name: '钱包' })).toBeVisible()
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await atRest(wallet)
+  return { token, wallet }
+}
+
+test('a provider withdraws all his income to his stored card and finds the application first in the records', async ({
+  page,
+  request,
+}) => {
+  const { token, wallet } = await openWallet(page, 'driver-approved')
+  const before = await withdrawable(request, token)
+  expect(before.orders.length).toBeGreaterThan(1)
+  const amount = wallet.locator('.wallet-amount')
+  await expect(amount).toHaveText(`￥${before.total}`)
+  await expect(wallet.locator('.wallet-tip')).not.toBeEmpty()
+  await shot(page, 'wallet')
+  await checkScreen(page, 'walletNew', { exclude: SHARED })
+
+  await wallet.getByRole('button', { name: '提现', exact: true }).click()
+  const cash = win(page, 'cash')
+  await expect(cash.getByRole('heading', { name: '提现' })).toBeVisible()
+  await atRest(cash)
+  // the stored card, masked; the account holder and the bank as stored
+  await expect(cash.getByLabel('卡号', { exact: true })).toHaveValue(/^\d{4} \*{4} \*{4} \d{4}$/)
+  await expect(cash.getByLabel('开户名', { exact: true })).toHaveValue('王建国')
+  await expect(cash.getByLabel('开户行', { exact: true })).not.toHaveValue('')
+  await shot(page, 'cash')
+  await checkScreen(page, 'cash', { exclude: SHARED })
+
+  // a double tap files one application
+  await cash.getByRole('button', { name: '确认提现' }).dblclick()
+  await expectToast(page, '已提交提现申请')
+  await expect(cash).toBeHidden()
+  await expect(amount).toHaveText('￥0.00')
+  // greyed, and announced as unavailable, but a tap still says why: Playwright has to be told to tap it
+  await wallet.getByRole('button', { name: '提现', exact: true }).click({ force: true })
+  await expectToast(page, '您账户没有余额或者当前时间不是提现日')
+  await expect(cash).toBeHidden()
+
+  await wallet.getByRole('button', { name: '提现记录' }).click()
+  const records = win(page, 'cashRecord')
+  await expect(records.getByRole('heading', { name: '提现记录' })).toBeVisible()
+  await atRest(records)
+  const rows = records.locator('.record-head')
+  // five earlier applications and exactly one new one
+  await expect(rows).toHaveCount(6)
+  const first = rows.first()
+  await expect(first.locator('.record-status')).toHaveText('审核中')
+  await expect(first.locator('.record-amount')).toHaveText(`￥${before.total}`)
+  await first.click()
+  await expect(first).toHaveAttribute('aria-expanded', 'true')
+  const detail = records.locator('.record').first().locator('.record-detail')
+  await expect(detail.locator('.record-bank')).toContainText('王建国')
+  await expect(detail.locator('.record-order-name')).toHaveText(before.orders)
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  // the toast from the wallet would lie over the rows it is measured against
+  await expect(page.locator('ion-toast')).toHaveCount(0)
+  await shot(page, 'cashRecord')
+  await checkScreen(page, 'cashRecord', { exclude: SHARED })
+})
+
+test('on a day without withdrawals the total shows, the button is greyed and says why', async ({
+  page,
+  request,
+}) => {
+  const closed = await request.post('/dev/withdraw/day', { data: { allowed: false } })
+  expect(closed.ok()).toBe(true)
+  const { token, wallet } = await openWallet(page, 'group-approved')
+  const { total } = await withdrawable(request, token)
+  await expect(wallet.locator('.wallet-amount')).toHaveText(`￥${total}`)
+  await expect(wallet.locator('.wallet-tip')).toHaveText('今天不是提现日，请在提现日申请提现')
+  const button = wallet.getByRole('button', { name: '提现', exact: true })
+  await expect(button).toHaveAttribute('aria-disabled', 'true')
+  await shot(page, 'wallet-closed')
+  await checkScreen(page, 'walletNew', { exclude: SHARED })
+  await button.click({ force: true })
+  await expectToast(page, '您账户没有余额或者当前时间不是提现日')
+  await expect(win(page, 'cash')).toBeHidden()
+})
+
+test('the application form refuses a card number with a letter and keeps what was typed', async ({
+  page,
+}) => {
+  const { wallet } = await openWallet(page, 'driver-approved')
+  await wallet.getByRole('button', { name: '提现', exact: true }).click()
+  const cash = win(page, 'cash')
+  const card = cash.getByLabel('卡号', { exact: true })
+  await expect(card).toHaveValue(/\*{4}/)
+  // the first tap shows the whole stored number for editing
+  await card.click()
+  await expect(card).toHaveValue(/^\d{16,19}$/)
+  await card.fill('6217a000')
+  await cash.getByRole('button', { name: '确认提现' }).click()
+  await expectToast(page, '请填写正确的卡号')
+  await expect(card).toHaveValue('6217a000')
+  await cash.getByRole('button', { name: '清除开户名' }).click()
+  await expect(cash.getByLabel('开户名', { exact: true })).toHaveValue('')
+  await cash.getByRole('button', { name: '确认提现' }).click()
+  await expectToast(page, '请填写开户名')
+  await shot(page, 'cash-bad')
+  await checkScreen(page, 'cash', { exclude: SHARED })
+})
