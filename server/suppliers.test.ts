@@ -77,8 +77,8 @@ describe('company profile record', () => {
       status: 10,
       company_name: '广州南粤国际旅行社有限公司',
       corporation_name: '李国华',
-      corporation_ID: '440106197808120031',
-      encrypt_identity_card: '4401**********0031',
+      corporation_ID: '440106197808120038',
+      encrypt_identity_card: '4401**********0038',
       bank_account: '6222021001122334455',
       encrypt_bank_account: '6222***********4455',
       is_has_invoice: 1,
@@ -141,7 +141,7 @@ describe('company profile update', () => {
     expect(await profile(token)).toMatchObject({
       QQ: '999',
       company_name: '成都天府假日旅游有限公司',
-      corporation_ID: '510104198204150057',
+      corporation_ID: '51010419820415005X',
       email: 'group-review@example.com',
     })
   })
@@ -179,7 +179,7 @@ describe('company profile update', () => {
     expect(await profile(token)).toMatchObject({
       QQ: '555',
       email: 'sales@nanyue.example',
-      corporation_ID: '440106197808120031',
+      corporation_ID: '440106197808120038',
     })
   })
 

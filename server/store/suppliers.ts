@@ -126,7 +126,7 @@ const DEMO_COMPANIES: Readonly<Record<string, DemoCompany>> = {
   'group-approved': {
     company_name: '广州南粤国际旅行社有限公司',
     corporation_name: '李国华',
-    corporation_id: '440106197808120031',
+    corporation_id: '440106197808120038',
     bank_account: '6222021001122334455',
     is_has_invoice: 1,
     qq: '80012345',
@@ -136,7 +136,7 @@ const DEMO_COMPANIES: Readonly<Record<string, DemoCompany>> = {
   'group-review': {
     company_name: '成都天府假日旅游有限公司',
     corporation_name: '赵明',
-    corporation_id: '510104198204150057',
+    corporation_id: '51010419820415005X',
     bank_account: '6217003810026677889',
     is_has_invoice: 0,
     qq: '',
