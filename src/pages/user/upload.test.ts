@@ -98,6 +98,13 @@ describe('upload pipeline', () => {
     expect(rt.dialogs.waiting).toBe(false)
   })
 
+  it('a slot that reads nothing of the reply succeeds on status 200 whatever the body', async () => {
+    const rt = await runtime({ status: 200, text: 'not json' })
+    const { read: _documentReader, ...rest } = job()
+    expect(await uploadPhoto(rt, { ...rest, read: () => true })).toBe(true)
+    expect(rt.dialogs.alerts).toEqual([])
+  })
+
   it('a long error page is cut short in the alert', async () => {
     const rt = await runtime({ status: 502, text: 'x'.repeat(5000) })
     await uploadPhoto(rt, job())

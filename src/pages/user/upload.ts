@@ -95,9 +95,9 @@ export async function uploadPhoto<T>(rt: Runtime, job: UploadJob<T>): Promise<T 
   }
 }
 
+/** A reply that is not JSON has no `data`: a slot that reads none (a group supplier's row) still succeeds. */
 function readReply<T>(text: string, read: (data: unknown) => T | null): T | null {
-  const body = parsed(text)
-  return body ? read(body.data) : null
+  return read(parsed(text)?.data)
 }
 
 /** A document slot's reply: the stored picture's address under the slot code. */
