@@ -51,10 +51,14 @@ async function openCatalogue(page: Page, routes: Locator): Promise<Locator> {
 }
 
 /** Searches a destination and picks it from the suggestions. */
-async function chooseDestination(catalogue: Locator, typed: string, name: string) {
+async function chooseDestination(catalogue: Locator, typed: string, name: string, page?: Page) {
   const field = catalogue.getByLabel('目的地', { exact: true }).and(catalogue.locator('input'))
   await field.fill(typed)
-  await catalogue.getByRole('option', { name }).click()
+  if (page) {
+    await expect(catalogue.locator('.catalogue-suggestions button').first()).toBeVisible()
+    await check(page, 'routeList suggestions')
+  }
+  await catalogue.locator('.catalogue-suggestions').getByRole('button', { name, exact: true }).click()
   await expect(field).toHaveValue(name)
 }
 
@@ -78,7 +82,7 @@ test('an individual claims a route at his price, changes it, then deletes the cl
   await expect(catalogue.locator('input')).toHaveValue('北京,上海')
   await expect(catalogue.locator('.catalogue-route').first()).toBeVisible()
 
-  await chooseDestination(catalogue, '大', '大理')
+  await chooseDestination(catalogue, '大', '大理', page)
   const shown = catalogue.locator('ion-content:not([hidden]) .catalogue-route')
   await expect(shown.first()).toContainText('大理')
   await check(page, 'routeList')

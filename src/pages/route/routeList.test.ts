@@ -182,6 +182,22 @@ describe('searching a destination', () => {
     expect(t.requests(SUGGEST)).toHaveLength(2)
   })
 
+  it('a tap beside the suggestions puts them away, and a reply still out does not bring them back', async () => {
+    const s = server()
+    const t = await catalogue(s)
+    let answer: (r: HttpResult) => void = () => {}
+    await t.type('大')
+    s.queue(SUGGEST, new Promise<HttpResult>((resolve) => (answer = resolve)))
+    await t.type('大连')
+    t.host.querySelector<HTMLElement>('.catalogue-backdrop')?.click()
+    await settle()
+    expect(t.suggestions()).toEqual([])
+    answer(envelope(0, [{ id: 113, name: '大连' }]))
+    await settle()
+    expect(t.suggestions()).toEqual([])
+    expect(t.host.querySelector('.catalogue-backdrop')).toBeNull()
+  })
+
   it('the reply that arrives last wins, whatever the order of the requests', async () => {
     const s = server()
     const t = await catalogue(s)

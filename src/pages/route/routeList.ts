@@ -149,6 +149,13 @@ export default class RouteList extends Screen<'routeList'> {
     this.update()
   }
 
+  /** a tap beside the suggestions puts them away; a reply still out does not bring them back */
+  hideSuggestions(): void {
+    this.forget('suggest')
+    this.suggestions = null
+    this.update()
+  }
+
   clear(): void {
     this.forget('suggest')
     this.destination = null
@@ -211,10 +218,10 @@ export default class RouteList extends Screen<'routeList'> {
       </div>
       ${
         this.suggestions
-          ? html`<ul class="catalogue-suggestions" role="listbox" aria-label="目的地">
+          ? html`<ul class="catalogue-suggestions" aria-label="目的地建议">
               ${this.suggestions.map(
                 (d) => html`<li>
-                  <button type="button" role="option" aria-selected="false" @click=${() => this.choose(d)}>${d.id === null ? NO_MATCH : d.name}</button>
+                  <button type="button" @click=${() => this.choose(d)}>${d.id === null ? NO_MATCH : d.name}</button>
                 </li>`,
               )}
             </ul>`
@@ -263,24 +270,25 @@ export default class RouteList extends Screen<'routeList'> {
     </div>`
   }
 
+  // One Ionic element per template: the test DOM upgrades elements inside <template>, and Stencil's clone
+  // patch then leaves nested Ionic elements out of the copy.
   private list(category: Category): TemplateResult {
     const list = this.lists[category]
+    const refresher = html`<ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent) => this.pullDown(category, e.target as unknown as Completable)}>
+      ${html`<ion-refresher-content></ion-refresher-content>`}
+    </ion-refresher>`
+    const more = html`<ion-infinite-scroll @ionInfinite=${(e: CustomEvent) => this.pullUp(category, e.target as unknown as Completable)}>
+      ${html`<ion-infinite-scroll-content></ion-infinite-scroll-content>`}
+    </ion-infinite-scroll>`
+    const body = list.placeholder
+      ? this.placeholder()
+      : html`<ul class="catalogue-routes">${repeat(
+          list.rows,
+          (r) => r.key,
+          (r) => this.entry(r),
+        )}</ul>`
     return html`<ion-content class="catalogue-list" data-category=${category} ?hidden=${category !== this.active}>
-      <ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent) => this.pullDown(category, e.target as unknown as Completable)}>
-        <ion-refresher-content></ion-refresher-content>
-      </ion-refresher>
-      ${
-        list.placeholder
-          ? this.placeholder()
-          : html`<ul class="catalogue-routes">${repeat(
-              list.rows,
-              (r) => r.key,
-              (r) => this.entry(r),
-            )}</ul>`
-      }
-      <ion-infinite-scroll @ionInfinite=${(e: CustomEvent) => this.pullUp(category, e.target as unknown as Completable)}>
-        <ion-infinite-scroll-content></ion-infinite-scroll-content>
-      </ion-infinite-scroll>
+      ${refresher}${body}${more}
     </ion-content>`
   }
 
@@ -289,6 +297,7 @@ export default class RouteList extends Screen<'routeList'> {
       ${this.searchBar()}
       ${this.strip()}
       <div class="catalogue-lists">${CATEGORIES.map((c) => this.list(c.name))}</div>
+      ${this.suggestions ? html`<div class="catalogue-backdrop" @click=${() => this.hideSuggestions()}></div>` : nothing}
       ${
         this.guideShown
           ? html`<div class="catalogue-guide" role="dialog" aria-label="使用提示" @click=${() => this.closeGuide()}>

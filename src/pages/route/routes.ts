@@ -197,29 +197,24 @@ export default class Routes extends Screen<'routes'> {
   }
 
   render() {
+    const refresher = html`<ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent) => this.pullDown(e.target as unknown as Completable)}>
+      ${html`<ion-refresher-content></ion-refresher-content>`}
+    </ion-refresher>`
+    const more = html`<ion-infinite-scroll
+      ?disabled=${!this.footer}
+      @ionInfinite=${(e: CustomEvent) => this.pullUp(e.target as unknown as Completable)}
+    >
+      ${html`<ion-infinite-scroll-content></ion-infinite-scroll-content>`}
+    </ion-infinite-scroll>`
+    const body = this.placeholder
+      ? this.invitation()
+      : html`<ion-list class="claims" lines="full">${repeat(
+          this.rows,
+          (r) => r.key,
+          (r) => this.row(r),
+        )}</ion-list>`
     return html`${tabHeader(TITLE, () => fire(this.rt, 'index', 'setMenu'), this.addButton())}
-      <div class="claims-body">
-        <ion-content class="claims-list">
-          <ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent) => this.pullDown(e.target as unknown as Completable)}>
-            <ion-refresher-content></ion-refresher-content>
-          </ion-refresher>
-          ${
-            this.placeholder
-              ? this.invitation()
-              : html`<ion-list class="claims" lines="full">${repeat(
-                  this.rows,
-                  (r) => r.key,
-                  (r) => this.row(r),
-                )}</ion-list>`
-          }
-          <ion-infinite-scroll
-            ?disabled=${!this.footer}
-            @ionInfinite=${(e: CustomEvent) => this.pullUp(e.target as unknown as Completable)}
-          >
-            <ion-infinite-scroll-content></ion-infinite-scroll-content>
-          </ion-infinite-scroll>
-        </ion-content>
-      </div>
+      <div class="claims-body">${html`<ion-content class="claims-list">${refresher}${body}${more}</ion-content>`}</div>
       ${this.guideShown ? this.guide() : nothing}`
   }
 
