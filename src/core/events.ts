@@ -12,6 +12,8 @@ export interface EventMap {
   menurefresh: None
   showGuide: None
   hideGuide: None
+  /** a first-use guide came up or went away (told to the main tab shell, which keeps alerts off it) */
+  guideState: { guide: 'services' | 'routes' | 'menu'; shown: boolean }
   servicesrefresh: None
   routesrefresh: None
   itineraryrefresh: None
@@ -31,6 +33,8 @@ export interface EventMap {
   seledIds: { id: string; citynames: string; from: string }
   setCity: { idList: string; conShort: string; conWhole: string }
   refresh: { noback?: true }
+  /** the crop screen's new photo: the screen's size, the photo's address (percent-encoded), the caller */
+  cropPhoto: { h: number; w: number; p: string; page: string }
 }
 
 export type EventName = keyof EventMap

@@ -7,7 +7,13 @@ import { envelope } from '../../test/support'
 import type { CodeFormScreen } from './codeForm'
 import { COUNTRIES } from './countries'
 import ForgetPwd from './forgetPwd'
-import InternationalCode, { NO_DATA, SEARCH_HINT, searchCountries } from './internationalCode'
+import InternationalCode, {
+  letterAfterKey,
+  letterAt,
+  NO_DATA,
+  SEARCH_HINT,
+  searchCountries,
+} from './internationalCode'
 import Reg from './reg'
 
 // 都 in 洪都拉斯 is read dū; the library takes the commoner dōu.
@@ -170,6 +176,36 @@ async function openList(extras: Record<string, unknown> = { from: 'reg' }) {
   return { ...h, screen, host, search, shownRows, empty, rowButton }
 }
 
+describe('the letter index', () => {
+  const boxes = ['A', 'B', 'C'].map((letter, i) => ({ letter, top: 100 + i * 20, bottom: 120 + i * 20 }))
+  it.each([
+    [100, 'A'],
+    [119.5, 'A'],
+    [120, 'B'],
+    [159, 'C'],
+    [0, 'A'],
+    [400, 'C'],
+  ])('a finger at %d points at %s', (y, letter) => {
+    expect(letterAt(y, boxes)).toBe(letter)
+  })
+  it('no letters, no letter', () => {
+    expect(letterAt(10, [])).toBeNull()
+    expect(letterAfterKey('ArrowDown', [], null)).toBeNull()
+  })
+  it.each([
+    ['ArrowDown', 'B', 'C'],
+    ['ArrowRight', null, 'A'],
+    ['ArrowDown', 'C', 'C'],
+    ['ArrowUp', 'B', 'A'],
+    ['ArrowLeft', 'A', 'A'],
+    ['Home', 'C', 'A'],
+    ['End', 'A', 'C'],
+    ['Enter', 'B', 'B'],
+  ])('%s from %s goes to %s', (key, from, to) => {
+    expect(letterAfterKey(key, ['A', 'B', 'C'], from)).toBe(to)
+  })
+})
+
 describe('the country list', () => {
   it('shows every row once under its letter, an index and the search field', async () => {
     const { host, shownRows, empty } = await openList()
@@ -180,9 +216,12 @@ describe('the country list', () => {
     expect([...host.querySelectorAll('.ic-group')].map((h) => h.textContent)).toEqual([
       ...new Set(COUNTRIES.map((c) => c.group)),
     ])
-    const index = [...host.querySelectorAll<HTMLButtonElement>('.ic-index button')]
-    expect(index.map((b) => b.getAttribute('aria-label'))).toContain('跳到Z')
-    expect(index).toHaveLength(24)
+    const index = host.querySelector<HTMLElement>('.ic-index')
+    expect(index?.getAttribute('role')).toBe('slider')
+    expect(index?.getAttribute('aria-label')).toBe('字母索引')
+    expect(index?.getAttribute('aria-valuetext')).toBe('A')
+    const letters = [...host.querySelectorAll<HTMLElement>('.ic-letter')].map((l) => l.textContent)
+    expect(letters).toEqual([...new Set(COUNTRIES.map((c) => c.group))])
     expect(empty()?.hidden).toBe(true)
   })
 
@@ -207,13 +246,55 @@ describe('the country list', () => {
     expect(host.querySelector('button[aria-label="清除"]')).toBeNull()
   })
 
-  it('a letter of the index scrolls its group into view', async () => {
+  /** Draws the index's letters 20 px apart from the top and records which groups are scrolled to. */
+  function layOut(host: HTMLElement) {
+    const shown = [...host.querySelectorAll<HTMLElement>('.ic-letter:not([hidden])')]
+    shown.forEach((span, i) => {
+      span.getBoundingClientRect = () => ({ top: 100 + i * 20, bottom: 120 + i * 20 }) as DOMRect
+    })
+    const scrolled: string[] = []
+    for (const heading of host.querySelectorAll<HTMLElement>('[data-group]'))
+      heading.scrollIntoView = vi.fn(() => scrolled.push(heading.dataset.group ?? ''))
+    return scrolled
+  }
+  const pointer = (type: string, clientY: number) =>
+    Object.assign(new Event(type, { bubbles: true }), { clientY, pointerId: 1 })
+
+  it('a finger on the index scrolls to the letter under it, and on to the next while it slides', async () => {
     const { host } = await openList()
-    const heading = host.querySelector<HTMLElement>('[data-group="M"]')
-    if (!heading) throw new Error('no group M')
-    heading.scrollIntoView = vi.fn()
-    host.querySelector<HTMLButtonElement>('button[aria-label="跳到M"]')?.click()
-    expect(heading.scrollIntoView).toHaveBeenCalledWith({ block: 'start' })
+    const scrolled = layOut(host)
+    const index = host.querySelector<HTMLElement>('.ic-index')
+    if (!index) throw new Error('no index')
+    // M is the 13th letter: 100 + 12 * 20 = 340 to 360.
+    index.dispatchEvent(pointer('pointerdown', 345))
+    await settle()
+    expect(host.querySelector('.ic-bubble')?.textContent).toBe('M')
+    index.dispatchEvent(pointer('pointermove', 352))
+    index.dispatchEvent(pointer('pointermove', 365))
+    index.dispatchEvent(pointer('pointerup', 365))
+    await settle()
+    expect(scrolled).toEqual(['M', 'M', 'N'])
+    expect(host.querySelector('.ic-bubble')).toBeNull()
+    expect(index.getAttribute('aria-valuetext')).toBe('N')
+    // A move without a finger down changes nothing.
+    index.dispatchEvent(pointer('pointermove', 105))
+    expect(scrolled).toHaveLength(3)
+  })
+
+  it('the arrow keys step through the letters that a search leaves', async () => {
+    const { host, search } = await openList()
+    search('亚')
+    await settle()
+    const scrolled = layOut(host)
+    const index = host.querySelector<HTMLElement>('.ic-index')
+    const shown = [...host.querySelectorAll<HTMLElement>('.ic-letter:not([hidden])')].map(
+      (l) => l.textContent,
+    )
+    expect(shown.length).toBeGreaterThan(2)
+    expect(shown.length).toBeLessThan(24)
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'End', 'ArrowDown', 'Home', 'a'])
+      index?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+    expect(scrolled).toEqual([shown[1], shown[2], shown[1], shown.at(-1), shown.at(-1), shown[0]])
   })
 
   it('hands the choice to the window named by from, then goes back', async () => {

@@ -7,7 +7,7 @@ import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
 import { ALL, ENDED, UNDER_WAY, WAITING } from './orderLists'
-import Services, { ASK_CONFIRM, ASK_END, ASK_PICKUP, PULL_DELAY_MS, TOO_EARLY } from './services'
+import Services, { ASK_CONFIRM, ASK_END, ASK_PICKUP, GUIDE_HINTS, PULL_DELAY_MS, TOO_EARLY } from './services'
 
 vi.mock('../../ui/listControls', () => ({ defineListControls: async () => {} }))
 
@@ -54,6 +54,31 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+})
+
+describe('the guide', () => {
+  it('comes on "showGuide" with its hints on a card of their own, goes on a tap, and tells the shell', async () => {
+    const { rt, host } = await ordersTab({ 7: [order(1, 7)] })
+    const shell = rt.windows.open('index', 'blank')
+    const told: unknown[] = []
+    rt.windows.listen(shell, 'guideState', (p) => told.push(p))
+    rt.windows.fire(rt.windows.find('services'), 'showGuide')
+    await settle()
+    const guide = host.querySelector<HTMLElement>('[role=dialog][aria-label="使用提示"]')
+    expect([...(guide?.querySelectorAll('.orders-guide-card p') ?? [])].map((p) => p.textContent)).toEqual([
+      ...GUIDE_HINTS,
+    ])
+    // The strip's copy is a picture: no second set of tabs for a screen reader or a tap.
+    expect(guide?.querySelectorAll('[role=tab], button:not([aria-label="关闭"])')).toHaveLength(0)
+    expect(host.querySelectorAll('[role=tab]')).toHaveLength(4)
+    guide?.querySelector<HTMLElement>('.orders-guide-card p')?.click()
+    await settle()
+    expect(host.querySelector('.orders-guide')).toBeNull()
+    expect(told).toEqual([
+      { guide: 'services', shown: true },
+      { guide: 'services', shown: false },
+    ])
+  })
 })
 
 describe('orders tab', () => {

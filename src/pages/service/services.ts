@@ -8,6 +8,7 @@ import { Screen } from '../../core/screen'
 import { KEYS } from '../../core/session'
 import { DIALOG_TITLE } from '../../core/texts'
 import { openOrShow, preloadWindow } from '../../core/vhelper'
+import { closeIcon } from '../../ui/icons'
 import { type Completable, defineListControls } from '../../ui/listControls'
 import { tabHeader } from '../../ui/tabScreen'
 import { orderList, stateChange } from './api'
@@ -34,6 +35,30 @@ export const TOO_EARLY = '当前日期早于行程出发日期，不可设置接
 export const ASK_CONFIRM = '确认订单之后，请在30分钟内联系乘客，确认接送时间、地点等信息。'
 export const ASK_PICKUP = '确认已经接到乘客了？'
 export const ASK_END = '确认结束此行程么？'
+export const GUIDE_HINTS = [
+  '按行程状态查看订单，点开订单可看详情',
+  '确认订单、接到乘客、结束行程，一步一步完成服务',
+] as const
+
+/** guide picture: the state tabs above a list of orders */
+const GUIDE_LISTS = html`<svg class="orders-guide-picture" viewBox="0 0 48 48" aria-hidden="true">
+  <rect x="4" y="6" width="40" height="36" rx="5" fill="#e8f0fb" />
+  <rect x="8" y="10" width="10" height="5" rx="2.5" fill="#166cd0" />
+  <rect x="20" y="10" width="9" height="5" rx="2.5" fill="#b9cdea" />
+  <rect x="31" y="10" width="9" height="5" rx="2.5" fill="#b9cdea" />
+  <rect x="8" y="20" width="32" height="8" rx="2" fill="#fff" />
+  <rect x="8" y="31" width="32" height="8" rx="2" fill="#fff" />
+  <path d="M11 24h14M11 35h10" stroke="#6b6f76" stroke-width="2" stroke-linecap="round" />
+</svg>`
+
+/** guide picture: the three steps of an order */
+const GUIDE_STEPS = html`<svg class="orders-guide-picture" viewBox="0 0 48 48" aria-hidden="true">
+  <path d="M12 24h24" stroke="#b9cdea" stroke-width="3" />
+  <circle cx="8" cy="24" r="6" fill="#166cd0" />
+  <circle cx="24" cy="24" r="6" fill="#166cd0" />
+  <circle cx="40" cy="24" r="6" fill="#166cd0" />
+  <path d="M5.5 24l2 2 3.5-4M21.5 24l2 2 3.5-4M37.5 24l2 2 3.5-4" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" />
+</svg>`
 
 /** The orders tab: four lists by state, each row with its state action. */
 export default class Services extends Screen {
@@ -195,11 +220,14 @@ export default class Services extends Screen {
   showGuide(): void {
     this.guideShown = true
     this.update()
+    fire(this.rt, 'index', 'guideState', { guide: 'services', shown: true })
   }
 
   closeGuide(): void {
+    if (!this.guideShown) return
     this.guideShown = false
     this.update()
+    fire(this.rt, 'index', 'guideState', { guide: 'services', shown: false })
   }
 
   private strip(): TemplateResult {
@@ -215,6 +243,13 @@ export default class Services extends Screen {
           ${t.label}
         </button>`,
       )}
+    </div>`
+  }
+
+  /** the tab strip as a picture, for the guide */
+  private stripCopy(): TemplateResult {
+    return html`<div class="orders-strip" aria-hidden="true">
+      ${TABS.map((t, i) => html`<span class=${i === this.lists.active ? 'orders-tab on' : 'orders-tab'}>${t.label}</span>`)}
     </div>`
   }
 
@@ -236,7 +271,7 @@ export default class Services extends Screen {
         ${
           row.button
             ? html`<button
-              class=${row.greyed ? 'order-state greyed' : 'order-state'}
+              class=${row.greyed ? 'order-state hit-box greyed' : 'order-state hit-box'}
               type="button"
               aria-disabled=${row.greyed ? 'true' : 'false'}
               @click=${(e: Event) => {
@@ -293,12 +328,24 @@ export default class Services extends Screen {
       ${this.guideShown ? this.guide() : nothing}`
   }
 
+  /**
+   * The first-use guide: the screen dimmed, a copy of the tab strip standing out where the strip is, and
+   * the hints on a card of their own below it, so that nothing of the list shows through the text.
+   */
   private guide(): TemplateResult {
-    return html`<div class="orders-guide" role="dialog" aria-label="使用提示" @click=${() => this.closeGuide()}>
-      ${this.strip()}
-      <p class="orders-guide-hint">按行程状态查看订单，点开订单可看详情</p>
-      <p class="orders-guide-hint lower">确认订单、接到乘客、结束行程，一步一步完成服务</p>
-      <button class="orders-guide-close" type="button" aria-label="关闭">×</button>
+    return html`<div class="orders-guide" role="dialog" aria-modal="true" aria-label="使用提示" @click=${() => this.closeGuide()}>
+      <div class="orders-guide-strip">${this.stripCopy()}</div>
+      <div class="orders-guide-card">
+        <button class="orders-guide-close" type="button" aria-label="关闭">${closeIcon}</button>
+        <div class="orders-guide-step">
+          ${GUIDE_LISTS}
+          <p>${GUIDE_HINTS[0]}</p>
+        </div>
+        <div class="orders-guide-step">
+          ${GUIDE_STEPS}
+          <p>${GUIDE_HINTS[1]}</p>
+        </div>
+      </div>
     </div>`
   }
 }

@@ -91,7 +91,7 @@ export default class Entry extends Screen {
     if (!this.carousel) return html`<div class="entry-blank"></div>`
     const last = SLIDES.length - 1
     return html`<div class="guide" role="region" aria-roledescription="carousel" aria-label="功能介绍">
-      <div class="guide-strip" @scroll=${(e: Event) => this.onScroll(e)}>
+      <div class="guide-strip" tabindex="0" @scroll=${(e: Event) => this.onScroll(e)}>
         ${SLIDES.map(
           (
             s,

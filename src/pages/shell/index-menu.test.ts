@@ -134,8 +134,11 @@ describe('side menu', () => {
     },
   )
 
-  it('the guide layer comes on "showGuide" and goes on "hideGuide" or a tap', async () => {
+  it('the guide layer comes on "showGuide" and goes on "hideGuide" or a tap, telling the shell each time', async () => {
     const m = await menu({})
+    const shell = m.rt.windows.open('index', 'blank')
+    const told: unknown[] = []
+    m.rt.windows.listen(shell, 'guideState', (p) => told.push(p))
     const guide = () => m.host.querySelector('.menu-guide')
     const fire = async (name: 'showGuide' | 'hideGuide') => {
       m.rt.windows.fire(m.rt.windows.find('index-menu'), name)
@@ -149,5 +152,8 @@ describe('side menu', () => {
     m.button('关闭')?.click()
     await settle()
     expect(guide()).toBeNull()
+    // A second close changes nothing and tells nothing.
+    await fire('hideGuide')
+    expect(told).toEqual([true, false, true, false].map((shown) => ({ guide: 'menu', shown })))
   })
 })

@@ -1,6 +1,7 @@
 import { html, nothing, type SVGTemplateResult, svg } from 'lit/html.js'
 import avatar from '../../assets/avatar.svg'
 import { config } from '../../config'
+import { fire } from '../../core/events'
 import type { WindowId } from '../../core/register'
 import { Screen } from '../../core/screen'
 import { KEYS } from '../../core/session'
@@ -12,6 +13,7 @@ import './index-menu.css'
 export const CERTIFIED = '已认证'
 export const NOT_CERTIFIED = '未认证(查看原因)'
 export const VERSION_LABEL = '版本号：'
+export const MENU_GUIDE_HINT = '行程收入在这里查看，可随时提现'
 export const CERTIFICATION_NOTE = [
   '您尚未完成认证。',
   '可能的原因是，您尚未补充完善资料。请进入车辆信息页面，核查驾驶证、行驶证、保险快照、人车照片是否已上传。',
@@ -81,10 +83,11 @@ const certifiedIcon = html`<svg class="menu-status-icon" viewBox="0 0 16 16" ari
   <path d="M5.2 8.2l2 2 3.6-3.8" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" />
 </svg>`
 
-const guidePicture = html`<svg class="menu-guide-picture" viewBox="0 0 120 90" aria-hidden="true">
-  <path d="M12 12 C40 12 70 26 82 58" fill="none" stroke="#fff" stroke-width="3" stroke-dasharray="6 6" stroke-linecap="round" />
-  <path d="M70 52l12 10 6-15" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round" />
-  <circle cx="100" cy="74" r="12" fill="#ffca28" /><text x="100" y="79" font-size="14" text-anchor="middle" fill="#8d5b00" font-weight="700">¥</text>
+const guidePicture = html`<svg class="menu-guide-picture" viewBox="0 0 48 48" aria-hidden="true">
+  <rect x="5" y="12" width="34" height="26" rx="4" fill="#e8f0fb" stroke="#166cd0" stroke-width="2" />
+  <path d="M5 19h34" stroke="#166cd0" stroke-width="2" />
+  <circle cx="36" cy="34" r="9" fill="#ffca28" />
+  <text x="36" y="38.5" font-size="12" text-anchor="middle" fill="#6b4500" font-weight="700">¥</text>
 </svg>`
 
 /** The side menu beside the main tab shell: who is signed in, the rows of the role, the version. */
@@ -129,8 +132,10 @@ export default class IndexMenu extends Screen {
   }
 
   setGuide(shown: boolean): void {
+    if (shown === this.guideShown) return
     this.guideShown = shown
     this.update()
+    fire(this.rt, 'index', 'guideState', { guide: 'menu', shown })
   }
 
   setNote(open: boolean): void {
@@ -188,11 +193,15 @@ export default class IndexMenu extends Screen {
       </div>`
   }
 
+  /** The first-use guide: the menu dimmed, "我的钱包" standing out over its row, the hint on a card below. */
   private renderGuide() {
-    return html`<div class="menu-guide" role="dialog" aria-label="使用提示" @click=${() => this.setGuide(false)}>
-      <button class="menu-guide-close" type="button" aria-label="关闭">${closeIcon}</button>
-      <span class="menu-guide-label">我的钱包</span>
-      ${guidePicture}
+    return html`<div class="menu-guide" role="dialog" aria-modal="true" aria-label="使用提示" @click=${() => this.setGuide(false)}>
+      <span class="menu-guide-label" aria-hidden="true">我的钱包</span>
+      <div class="menu-guide-card">
+        <button class="menu-guide-close" type="button" aria-label="关闭">${closeIcon}</button>
+        ${guidePicture}
+        <p class="menu-guide-hint">${MENU_GUIDE_HINT}</p>
+      </div>
     </div>`
   }
 }

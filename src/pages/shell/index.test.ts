@@ -411,6 +411,107 @@ describe('guides', () => {
   })
 })
 
+describe('guides and the shell alerts, one after the other', () => {
+  const offer = () =>
+    reply({
+      error: 0,
+      message: { is_compulsory_renewal: 0, file_path: 'http://127.0.0.1/d/velto.apk' },
+      data: {},
+    })
+
+  /** the shell on Android with the guides due and an update on offer; `report` tells it of a guide */
+  async function withOffer(stored: Record<string, string> = {}) {
+    const h = await shell({ reply: offer, stored })
+    const report = async (guide: 'services' | 'routes' | 'menu', shown: boolean) => {
+      h.rt.windows.fire(h.rt.windows.find('index'), 'guideState', { guide, shown })
+      await settle()
+    }
+    const guidesFired = () => h.events().filter((e) => e.endsWith('showGuide'))
+    return { ...h, report, guidesFired }
+  }
+
+  it('the update offer waits for the orders guide on screen and comes once it is closed', async () => {
+    const { rt, report, guidesFired } = await withOffer()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(guidesFired()).toEqual(['services showGuide'])
+    await report('services', true)
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(rt.http.requests.map(pathOf)).toContain(UPDATE)
+    expect(rt.dialogs.asked).toEqual([])
+    await report('services', false)
+    expect(rt.dialogs.asked.map((d) => d.text)).toEqual([OPTIONAL_UPDATE])
+  })
+
+  it('with two guides up (the orders one left behind on its tab), the offer waits for both', async () => {
+    const { rt, index, report } = await withOffer()
+    await vi.advanceTimersByTimeAsync(2000)
+    await report('services', true)
+    index.selectTab('routes')
+    await report('routes', true)
+    await vi.advanceTimersByTimeAsync(1000)
+    await report('routes', false)
+    expect(rt.dialogs.asked).toEqual([])
+    await report('services', false)
+    expect(rt.dialogs.asked).toHaveLength(1)
+  })
+
+  it('a guide that falls due while the offer is up comes after the answer, if its tab is still shown', async () => {
+    const { rt, index, guidesFired } = await withOffer({ [KEYS.serviceGuide]: VERSION })
+    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
+    expect(rt.dialogs.asked).toHaveLength(1)
+    index.selectTab('routes')
+    index.openMenu()
+    await vi.advanceTimersByTimeAsync(160)
+    expect(guidesFired()).toEqual([])
+    expect([rt.store.get(KEYS.routesGuide), rt.store.get(KEYS.menuGuide)]).toEqual([null, null])
+    rt.dialogs.answer(1)
+    await settle()
+    expect(guidesFired()).toEqual(['routes showGuide'])
+    // The menu's guide stays due for its next opening.
+    index.closeMenu()
+    await vi.advanceTimersByTimeAsync(300)
+    index.openMenu()
+    expect(guidesFired()).toEqual(['index-menu showGuide'])
+  })
+
+  it('a guide whose tab was left before the answer stays due', async () => {
+    const { rt, index, guidesFired } = await withOffer({ [KEYS.serviceGuide]: VERSION })
+    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
+    index.selectTab('routes')
+    index.selectTab('message')
+    rt.dialogs.answer(null)
+    await settle()
+    expect(guidesFired()).toEqual([])
+    expect(rt.store.get(KEYS.routesGuide)).toBeNull()
+  })
+
+  it('closing the menu ends its guide for the offer; the network notice waits for a guide as well', async () => {
+    const { rt, index, report } = await withOffer({ [KEYS.serviceGuide]: VERSION })
+    index.openMenu()
+    await report('menu', true)
+    rt.device.changeNetwork('none')
+    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
+    expect(rt.dialogs.asked).toEqual([])
+    expect(rt.dialogs.alerts).toEqual([])
+    index.closeMenu()
+    await settle()
+    expect(rt.dialogs.alerts).toEqual([{ text: NETWORK_LOST }])
+    expect(rt.dialogs.asked.map((d) => d.text)).toEqual([OPTIONAL_UPDATE])
+  })
+
+  it('a report naming no guide of the shell changes nothing', async () => {
+    const { rt } = await withOffer({ [KEYS.serviceGuide]: VERSION })
+    rt.windows.fire(rt.windows.find('index'), 'guideState', { guide: 'wallet', shown: true })
+    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
+    expect(rt.dialogs.asked).toHaveLength(1)
+  })
+})
+
 describe('update check and push registration', () => {
   const offer = (compulsory: unknown, file = 'http://127.0.0.1/download/velto-3.4.0.apk') =>
     reply({ error: 0, message: { is_compulsory_renewal: compulsory, file_path: file }, data: {} })

@@ -2,7 +2,7 @@ import { html, nothing, type SVGTemplateResult, svg } from 'lit/html.js'
 import { request } from '../../core/api'
 import { quitOnSecondPress } from '../../core/backquit'
 import { checkUpdate, updateAppToken } from '../../core/calls'
-import { fire } from '../../core/events'
+import { type EventMap, fire } from '../../core/events'
 import { Screen } from '../../core/screen'
 import { isGuideDue, KEYS } from '../../core/session'
 import { DIALOG_TITLE } from '../../core/texts'
@@ -80,7 +80,7 @@ export const NETWORK_LOST = '网络异常，请查看网络状态。'
 export const COMPULSORY_UPDATE = '当前更新为重要更新，您必须升级新版本，以便正常使用【Velto服务者】'
 export const OPTIONAL_UPDATE = '有新版本可以更新哦~'
 
-type Guide = 'services' | 'routes' | 'menu'
+type Guide = EventMap['guideState']['guide']
 
 const GUIDE_KEYS = { services: KEYS.serviceGuide, routes: KEYS.routesGuide, menu: KEYS.menuGuide } as const
 
@@ -112,6 +112,12 @@ export default class Index extends Screen {
   /** the number on the notifications tab; 0 shows none */
   badge = 0
   readonly tabs = new Map<TabId, AppWindow>()
+  /** the guides on screen, as their screens report them: an alert of the shell waits until none is */
+  readonly guidesOpen = new Set<Guide>()
+  /** set while an alert of the shell is up: a guide falling due meanwhile comes after it */
+  alertOpen = false
+  private readonly afterGuides: Array<() => void> = []
+  private readonly afterAlert: Array<() => void> = []
 
   private readonly quitPress = quitOnSecondPress(this.rt, BACK_WINDOW_MS)
 
@@ -154,6 +160,10 @@ export default class Index extends Screen {
     this.listen('menu:open', () => this.openMenu())
     this.listen('menu:close', () => this.closeMenu())
     this.listen('setBadge', (p) => this.setBadge(p))
+    this.listen('guideState', (p) => {
+      if (p.guide === 'services' || p.guide === 'routes' || p.guide === 'menu')
+        this.guideState(p.guide, p.shown === true)
+    })
 
     setTimeout(
       () => void this.afterStart().catch(logFailure('update check or push registration')),
@@ -186,7 +196,38 @@ export default class Index extends Screen {
   }
 
   private guideTab(tab: 'services' | 'routes'): void {
+    if (this.alertOpen) {
+      // After the alert, and only if the provider is still on that tab; else it stays due.
+      this.afterAlert.push(() => {
+        if (this.activeTab === tab) this.guideTab(tab)
+      })
+      return
+    }
     if (this.takeGuide(tab)) fire(this.rt, this.tabWin(tab), 'showGuide')
+  }
+
+  guideState(guide: Guide, shown: boolean): void {
+    if (shown) {
+      this.guidesOpen.add(guide)
+      return
+    }
+    this.guidesOpen.delete(guide)
+    if (this.guidesOpen.size === 0) for (const next of this.afterGuides.splice(0)) next()
+  }
+
+  /**
+   * Shows an alert of the shell (the update offer, the network notice) once no guide is on screen, so that
+   * the two never lie over one another; guides falling due while it is up come after it.
+   */
+  async alertAfterGuides<T>(show: () => Promise<T>): Promise<T> {
+    if (this.guidesOpen.size > 0) await new Promise<void>((resolve) => this.afterGuides.push(resolve))
+    this.alertOpen = true
+    try {
+      return await show()
+    } finally {
+      this.alertOpen = false
+      for (const next of this.afterAlert.splice(0)) next()
+    }
   }
 
   private hideSessionWindows(settingsToo: boolean): void {
@@ -256,7 +297,8 @@ export default class Index extends Screen {
     if (this.inTransition || this.menuShown) return
     const { rt } = this
     const menu = this.menuWindow()
-    if (this.takeGuide('menu')) fire(rt, menu, 'showGuide')
+    // Under an alert the menu guide stays due for the next opening.
+    if (!this.alertOpen && this.takeGuide('menu')) fire(rt, menu, 'showGuide')
     this.inTransition = true
     this.menuShown = true
     // The menu takes no taps until it has slid in.
@@ -276,6 +318,7 @@ export default class Index extends Screen {
     const { rt } = this
     const menu = this.menuWindow()
     fire(rt, menu, 'hideGuide')
+    this.guideState('menu', false)
     this.inTransition = true
     this.menuShown = false
     void rt.windows
@@ -299,7 +342,8 @@ export default class Index extends Screen {
   networkChanged(type: NetworkType): void {
     const toast = NETWORK_TOASTS[type]
     if (toast) this.rt.dialogs.toast(toast)
-    else void this.rt.dialogs.alert(NETWORK_LOST)
+    else
+      void this.alertAfterGuides(() => this.rt.dialogs.alert(NETWORK_LOST)).catch(logFailure('network alert'))
   }
 
   async afterStart(): Promise<void> {
@@ -327,12 +371,12 @@ export default class Index extends Screen {
 
   private async offerUpdate(compulsory: boolean, address: string): Promise<void> {
     const { dialogs, device } = this.rt
-    if (compulsory) {
-      if ((await dialogs.confirm(COMPULSORY_UPDATE, DIALOG_TITLE, ['确定'])) === 0) device.openUrl(address)
-      return
-    }
-    if ((await dialogs.confirm(OPTIONAL_UPDATE, DIALOG_TITLE, ['立即更新', '取消'])) === 0)
-      device.openUrl(address)
+    const answer = await this.alertAfterGuides(() =>
+      compulsory
+        ? dialogs.confirm(COMPULSORY_UPDATE, DIALOG_TITLE, ['确定'])
+        : dialogs.confirm(OPTIONAL_UPDATE, DIALOG_TITLE, ['立即更新', '取消']),
+    )
+    if (answer === 0) device.openUrl(address)
   }
 
   /** Tells the server the push identity of this phone, so that its messages reach the provider here. */
