@@ -1,32 +1,45 @@
-// `npm run bench`: start-up figures of the built app in Chromium on a slowed-down phone-sized screen.
-// Prints medians; never fails on a figure (budgets are shown for information).
-//   --runs N     measured rounds (default 7, at least 5)
-//   --json FILE  also write the figures as JSON
-//   --build      build the app first even when dist/ exists
+// `npm run bench`: start-up and window-opening figures of the built app in Chromium, on a phone-sized
+// screen with the CPU slowed down 4×, each held against its target.
+//   --runs N     measured rounds (default 15, at least 5)
+//   --check      exit with 1 when a figure misses its target by more than the measured noise
+//   --json FILE  also write every sample and figure as JSON
+//   --reuse      measure the existing build in dist-bench/ instead of building it first
+//
+// Times alone say little on a shared machine, so the start figures are ratios to a blank page measured
+// alternately with them in the same browser (the median of the per-pair ratios). When the peer app's folder
+// is there (../shared/bench/peer-ionic-vue-conference beside this repository) its data page is measured in
+// the same rounds and the orders tab is held against it too.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:http'
 import { createServer as createNetServer } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { median, noiseRange, ratios, verdict } from './bench/figures.mjs'
+import { installProbe } from './bench/probe.mjs'
+import { serveFolder, servePage } from './bench/static.mjs'
 import { CHROMIUM_FLAGS, ensureChromium } from './chromium.mjs'
 import { bin, heading, root, run } from './tools.mjs'
 
 const { values: opts } = parseArgs({
   options: {
-    runs: { type: 'string', default: '7' },
+    runs: { type: 'string', default: '15' },
     json: { type: 'string' },
-    build: { type: 'boolean', default: false },
+    check: { type: 'boolean', default: false },
+    reuse: { type: 'boolean', default: false },
   },
 })
-const runs = Math.max(5, Number.parseInt(opts.runs, 10) || 7)
+const runs = Math.max(5, Number.parseInt(opts.runs, 10) || 15)
 const version = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version
+
+/** the bench's own build, so that it never replaces the build others serve from dist/ */
+const OUT_DIR = 'dist-bench'
+const SHARED_BENCH = resolve(root, '..', 'shared', 'bench')
+const PEER_DIR = join(SHARED_BENCH, 'peer-ionic-vue-conference')
+const BLANK_DIR = join(SHARED_BENCH, 'blank')
 
 const CPU_SLOWDOWN = 4
 const KB = 1024
-const BUDGETS = { jsCssGzipBytes: 120 * KB, loginOverBlank: 3 }
 const CONTEXT = {
   viewport: { width: 360, height: 740 },
   deviceScaleFactor: 2,
@@ -35,165 +48,72 @@ const CONTEXT = {
   locale: 'zh-CN',
 }
 const READY_TIMEOUT_MS = 30_000
+/** how long after the carousel is up its start still counts (the first swipe comes later) */
+const START_TAIL_MS = 1000
 /** rows the orders tab is paged up to */
 const APPENDED_ROWS = 400
+const GUIDE_KEYS = ['veltoServiceGuideRk', 'veltoRoutesGuideRk', 'veltoMenuGuideRk']
+
+/** Built into the bench when the shared blank page is not there: one element, painted at once. */
 const BLANK_HTML =
-  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+  '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
   '<meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head>' +
-  "<body><script>performance.mark('window-ready:blank')</script></body></html>"
+  '<body><main id="ready">ready</main></body></html>'
 
-// ---------------------------------------------------------------- scenarios
-// Each takes a fresh, slowed-down page and returns named figures; the key's ending gives the unit.
+// ---------------------------------------------------------------- what "ready" is, per page
 
-const scenarios = [
-  {
-    name: 'blank page',
-    async run({ page, urls }) {
-      return { ready_ms: await openAndWait(page, urls.blank, 'blank') }
-    },
-  },
-  {
-    name: 'login',
-    async run({ page, cdp, urls }) {
-      await page.addInitScript((v) => localStorage.setItem('CapacitorStorage.veltoFirstOpenRk', v), version)
-      const ready = await openAndWait(page, `${urls.app}/?os=android`, 'login')
-      const bytes = await bytesBefore(page, ready)
-      return { ready_ms: ready, ...bytes, ...(await heapAfterStart(page, cdp)) }
-    },
-  },
-  {
-    name: 'stored session (orders tab)',
-    async run({ page, cdp, urls }) {
-      const token = await signInToken(urls.app, 'driver-approved')
-      await page.addInitScript(
-        ([v, t]) => {
-          localStorage.setItem('CapacitorStorage.veltoFirstOpenRk', v)
-          localStorage.setItem('CapacitorStorage.veltoAccessTokenRk', t)
-        },
-        [version, token],
-      )
-      const ready = await openAndWait(page, `${urls.app}/?os=android`, 'services')
-      await page.waitForFunction(() => window.velto?.windows.find('services')?.visible === true, null, {
-        timeout: READY_TIMEOUT_MS,
-      })
-      // The shell, its four tabs and the menu it preloads 200 ms after start.
-      for (const id of ['index', 'routes', 'itinerary-list', 'message', 'index-menu'])
-        await markTime(page, id)
-      return { ready_ms: ready, ...(await heapAfterStart(page, cdp)) }
-    },
-  },
-  {
-    name: 'orders tab (four lists)',
-    async run({ page, urls }) {
-      await storeSession(page, await signInToken(urls.app, 'driver-approved'))
-      await page.goto(`${urls.app}/?os=android`, { waitUntil: 'commit' })
-      return { ready_ms: await markNamed(page, 'orders-lists-ready') }
-    },
-  },
-  {
-    name: `orders tab (pages of 8 up to ${APPENDED_ROWS} rows)`,
-    async run({ page, cdp, urls }) {
-      // The server's demo data is small: the list answers here, 8 made-up trips a page, as many as asked.
-      await page.route('**/v1/order/orderlist.json*', (route) => {
-        const query = new URL(route.request().url()).searchParams
-        const page_ = Number(query.get('page_index'))
-        const result = Array.from({ length: 8 }, (_, i) => syntheticOrder((page_ - 1) * 8 + i))
-        route.fulfill({
-          json:
-            page_ * 8 <= APPENDED_ROWS
-              ? { error: 0, message: '', data: { result } }
-              : { error: 1020, message: '', data: {} },
-        })
-      })
-      await storeSession(page, await signInToken(urls.app, 'driver-approved'))
-      await page.goto(`${urls.app}/?os=android`, { waitUntil: 'commit' })
-      await markNamed(page, 'orders-lists-ready')
-      await page
-        .locator('[data-window="services"] ion-infinite-scroll')
-        .first()
-        .waitFor({ state: 'attached' })
-      await cdp.send('HeapProfiler.collectGarbage')
-      const before = (await cdp.send('Runtime.getHeapUsage')).usedSize
-      const result = await page.evaluate(
-        async ({ rows, gap }) => {
-          // The browser reports tasks of 50 ms and more as long tasks.
-          const longest = { ms: 0, count: 0 }
-          const observer = new PerformanceObserver((list) => {
-            for (const entry of list.getEntries()) {
-              longest.ms = Math.max(longest.ms, entry.duration)
-              longest.count++
-            }
-          })
-          observer.observe({ type: 'longtask', buffered: false })
-          // Tasks under 50 ms are not reported as such: the longest gap between two frames shows them.
-          const frames = { last: performance.now(), gap: 0, on: true }
-          const tick = (now) => {
-            frames.gap = Math.max(frames.gap, now - frames.last)
-            frames.last = now
-            if (frames.on) requestAnimationFrame(tick)
-          }
-          requestAnimationFrame(tick)
-          const win = document.querySelector('[data-window="services"]')
-          const scroller = win?.querySelector('ion-content:not([hidden]) ion-infinite-scroll')
-          const shown = () => win?.querySelectorAll('ion-content:not([hidden]) .order').length ?? 0
-          const started = performance.now()
-          // Each pull asks for the next page once its delay has run; pulls come one after another.
-          for (let pulls = 1; pulls < rows / 8; pulls++) {
-            scroller?.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }))
-            await new Promise((done) => setTimeout(done, gap))
-          }
-          while (shown() < rows && performance.now() - started < 60_000)
-            await new Promise((done) => setTimeout(done, 50))
-          observer.disconnect()
-          frames.on = false
-          return { rows: shown(), longest: longest.ms, long: longest.count, gap: frames.gap }
-        },
-        { rows: APPENDED_ROWS, gap: 60 },
-      )
-      await cdp.send('HeapProfiler.collectGarbage')
-      const after = (await cdp.send('Runtime.getHeapUsage')).usedSize
-      return {
-        'rows shown_count': result.rows,
-        'tasks over 50 ms_count': result.long,
-        'longest of those_ms': result.longest,
-        'longest frame gap_ms': result.gap,
-        'heap growth_bytes': after - before,
-      }
-    },
-  },
-  {
-    name: 'first start (carousel)',
-    async run({ page, cdp, urls }) {
-      const ready = await openAndWait(page, `${urls.app}/?os=android`, '__launch__')
-      await page.locator('.guide').first().waitFor({ state: 'visible', timeout: 5_000 })
-      return { ready_ms: ready, ...(await heapAfterStart(page, cdp)) }
-    },
-  },
-]
-
-// Figures computed from the scenarios' medians.
-function derive(m) {
-  return { 'login ready / blank ready_ratio': m.login.ready_ms / m['blank page'].ready_ms }
+const win = (id) => `[data-window="${id}"]`
+const READY = {
+  blank: { sel: '#ready' },
+  // the account field of the login, its window up
+  login: { sel: `${win('login')} input[name]`, mark: 'window-ready:login' },
+  // the first order row painted inside its upgraded scroller
+  orders: { sel: `${win('services')} ion-content .order`, hydrated: true },
+  ordersRows: { sel: `${win('services')} .order` },
+  carousel: { sel: '.guide .guide-title', text: true },
+  peerSchedule: { sel: 'ion-item-sliding ion-item', hydrated: true },
+  peerTutorial: { sel: '.slide-title', text: true },
 }
 
-function budgets(m, derived) {
-  return [
-    {
-      name: 'JS+CSS before login ready, gzip',
-      value: m.login['JS+CSS gzip_bytes'],
-      limit: BUDGETS.jsCssGzipBytes,
-      unit: 'bytes',
-    },
-    {
-      name: 'login ready / blank page ready',
-      value: derived['login ready / blank ready_ratio'],
-      limit: BUDGETS.loginOverBlank,
-      unit: 'ratio',
-    },
-  ]
+const OPENED = {
+  serviceDetail: { sel: `${win('serviceDetail')} .detail-title`, text: true },
+  sceneOrder: { sel: `${win('sceneOrder')} .scene-submit`, mark: 'window-ready:sceneOrder' },
+  settings: { sel: `${win('settings')} .rows .row`, mark: 'window-ready:settings' },
+  editPwd: { sel: `${win('editPwd')} .edit-pwd-phone`, text: true },
+  contactDetail: { sel: `${win('contactDetail')} input[name]`, value: true },
+  reg: { sel: `${win('reg')} input[name]`, mark: 'window-ready:reg' },
+  forgetPwd: { sel: `${win('forgetPwd')} input[name]`, mark: 'window-ready:forgetPwd' },
 }
 
-// ---------------------------------------------------------------- measuring
+// ---------------------------------------------------------------- page loads
+
+/** Opens `url` in the slowed-down page and answers when each named spec was painted (ms since start). */
+async function load(page, url, specs) {
+  await page.addInitScript({ content: `(${installProbe})(${JSON.stringify(specs)})` })
+  await page.goto(url, { waitUntil: 'commit' })
+  const names = Object.keys(specs)
+  try {
+    await page.waitForFunction((names) => names.every((n) => window.__bench?.ready[n] !== undefined), names, {
+      timeout: READY_TIMEOUT_MS,
+      polling: 100,
+    })
+  } catch (error) {
+    throw new Error(`${url}: ${names.join(', ')} not painted within ${READY_TIMEOUT_MS} ms`, { cause: error })
+  }
+  return page.evaluate(() => window.__bench.ready)
+}
+
+/** The stored entries of a returning provider: the carousel seen, and a session when a token is given. */
+async function storeSession(page, token, guidesSeen = true) {
+  await page.addInitScript(
+    ([v, t, guides]) => {
+      localStorage.setItem('CapacitorStorage.veltoFirstOpenRk', v)
+      for (const key of guides) localStorage.setItem(`CapacitorStorage.${key}`, v)
+      if (t) localStorage.setItem('CapacitorStorage.veltoAccessTokenRk', t)
+    },
+    [version, token, guidesSeen ? GUIDE_KEYS : []],
+  )
+}
 
 /** A fresh session token of a demo account, signed in through the server's API. */
 async function signInToken(appUrl, account) {
@@ -210,6 +130,266 @@ async function signInToken(appUrl, account) {
   return token
 }
 
+/** Requests the page had started by `until` (ms), and the JS and CSS among them as a gzip-ing server sends them. */
+async function requestsBefore(page, until) {
+  const entries = await page.evaluate(
+    (t) =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .filter((e) => e.startTime <= t)
+        .map((e) => ({ name: e.name, encoded: e.encodedBodySize })),
+    until,
+  )
+  const code = (name, ext) => new RegExp(`\\.${ext}$`).test(new URL(name).pathname)
+  const sum = (ext) => entries.filter((e) => code(e.name, ext)).reduce((n, e) => n + e.encoded, 0)
+  return {
+    requests_count: entries.length,
+    'JS requests_count': entries.filter((e) => code(e.name, 'm?js')).length,
+    'JS gzip_bytes': sum('m?js'),
+    'CSS gzip_bytes': sum('css'),
+  }
+}
+
+/** The longest animation frame that started before `until`, and how many went over 50 ms. */
+async function longFrames(page, until) {
+  const frames = await page.evaluate(
+    (t) => window.__bench.frames.filter((f) => f.start <= t),
+    until ?? Number.POSITIVE_INFINITY,
+  )
+  const longest = frames.reduce((a, f) => (f.duration > (a?.duration ?? 0) ? f : a), null)
+  return { longest: longest?.duration ?? 0, count: frames.length, detail: longest }
+}
+
+// ---------------------------------------------------------------- window openings
+
+/** Waits until the page has fetched nothing for a while: what a provider's pause before a tap leaves. */
+async function settle(page, quietMs = 400) {
+  await page.waitForFunction(
+    (quiet) => {
+      const last = Math.max(0, ...performance.getEntriesByType('resource').map((e) => e.responseEnd))
+      return performance.now() - last > quiet
+    },
+    quietMs,
+    { timeout: 10_000, polling: 100 },
+  )
+}
+
+/** Taps `target` and answers the ms from the tap until the spec was painted. */
+async function tapUntil(page, target, spec) {
+  const slot = await page.evaluate((spec) => window.__bench.armTap(spec), spec)
+  await target.tap()
+  const handle = await page.waitForFunction((slot) => window.__bench.tapResults[slot], slot, {
+    timeout: READY_TIMEOUT_MS,
+    polling: 50,
+  })
+  const { tap, ready } = await handle.jsonValue()
+  return ready - tap
+}
+
+async function back(page, id) {
+  await page.locator(win(id)).getByRole('button', { name: '返回' }).first().tap()
+  await page.locator(win(id)).waitFor({ state: 'hidden' })
+}
+
+async function openMenuRow(page, from, label, spec) {
+  // a window opened from the menu leaves the menu out when it is left again
+  const out = await page.evaluate(() => window.velto?.windows.find('index-menu')?.visible === true)
+  if (!out) await page.locator(win(from)).getByRole('button', { name: '菜单' }).tap()
+  const row = page.locator(win('index-menu')).getByRole('button', { name: label })
+  await row.waitFor({ state: 'visible' })
+  // the menu takes taps once it has slid in
+  await page.waitForFunction(() => window.velto?.windows.find('index-menu')?.visible === true)
+  await page.waitForTimeout(400)
+  return tapUntil(page, row, spec)
+}
+
+// ---------------------------------------------------------------- scenarios
+
+const pages = {
+  blank: async ({ page, urls }) => (await load(page, urls.blank, { blank: READY.blank })).blank,
+
+  login: async ({ page, urls }) => {
+    await storeSession(page, null, false)
+    const ready = (await load(page, `${urls.app}/?os=android`, { login: READY.login })).login
+    const sent = await requestsBefore(page, ready)
+    return { ready, 'JS+CSS gzip_bytes': sent['JS gzip_bytes'] + sent['CSS gzip_bytes'] }
+  },
+
+  orders: async ({ page, urls }) => {
+    await storeSession(page, await signInToken(urls.app, 'driver-approved'))
+    const at = await load(page, `${urls.app}/?os=android`, {
+      orders: READY.orders,
+      rows: READY.ordersRows,
+    })
+    const frames = await longFrames(page, at.orders)
+    return {
+      ready: at.orders,
+      rows_ms: at.rows,
+      ...(await requestsBefore(page, at.orders)),
+      'longest frame_ms': frames.longest,
+    }
+  },
+
+  carousel: async ({ page, urls }) => {
+    const ready = (await load(page, `${urls.app}/?os=android`, { carousel: READY.carousel })).carousel
+    await page.waitForTimeout(START_TAIL_MS)
+    const frames = await longFrames(page, ready + START_TAIL_MS)
+    return {
+      ready,
+      'longest frame_ms': frames.longest,
+      'frames over 50 ms_count': frames.count,
+      longestFrame: frames.detail,
+    }
+  },
+
+  peerSchedule: async ({ page, urls }) => {
+    const ready = (await load(page, `${urls.peer}/tabs/schedule`, { peer: READY.peerSchedule })).peer
+    return { ready, ...(await requestsBefore(page, ready)) }
+  },
+
+  peerTutorial: async ({ page, urls }) =>
+    (await load(page, `${urls.peer}/tutorial`, { peer: READY.peerTutorial })).peer,
+}
+
+/** Windows opened by a tap, each on its first opening in the session. */
+const openings = {
+  /** an individual provider: order detail and the on-site code */
+  provider: async ({ page, cdp, urls }) => {
+    await storeSession(page, await signInToken(urls.app, 'driver-approved'))
+    await load(page, `${urls.app}/?os=android`, { orders: READY.orders })
+    await settle(page)
+    await cdp.send('HeapProfiler.collectGarbage')
+    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
+    const orders = page.locator(win('services'))
+    const figures = { 'JS heap at the orders tab_bytes': heap }
+    figures['order detail_ms'] = await tapUntil(
+      page,
+      orders.locator('ion-content:not([hidden]) .order').first(),
+      OPENED.serviceDetail,
+    )
+    await settle(page)
+    await back(page, 'serviceDetail')
+    figures['on-site code_ms'] = await tapUntil(
+      page,
+      orders.getByRole('button', { name: '现场收款' }),
+      OPENED.sceneOrder,
+    )
+    return figures
+  },
+
+  /** a group supplier: a service person's detail from the list, settings and the password change */
+  supplier: async ({ page, urls }) => {
+    await storeSession(page, await signInToken(urls.app, 'group-approved'))
+    await load(page, `${urls.app}/?os=android`, { orders: READY.ordersRows })
+    await settle(page)
+    const figures = {}
+    figures.settings_ms = await openMenuRow(page, 'services', '设置', OPENED.settings)
+    await settle(page)
+    figures['password change_ms'] = await tapUntil(
+      page,
+      page.locator(win('settings')).getByRole('button', { name: '修改密码' }),
+      OPENED.editPwd,
+    )
+    await settle(page)
+    await back(page, 'editPwd')
+    await back(page, 'settings')
+    await openMenuRow(page, 'services', '服务者', { sel: `${win('contactList')} ion-item`, hydrated: true })
+    await settle(page)
+    figures['contact detail_ms'] = await tapUntil(
+      page,
+      page.locator(win('contactList')).locator('ion-item-sliding ion-item').first(),
+      OPENED.contactDetail,
+    )
+    return figures
+  },
+
+  /** the login's links: registration and code sign-in */
+  newcomer: async ({ page, urls }) => {
+    await storeSession(page, null, false)
+    await load(page, `${urls.app}/?os=android`, { login: READY.login })
+    await settle(page)
+    const login = page.locator(win('login'))
+    const figures = {}
+    figures.registration_ms = await tapUntil(page, login.getByRole('button', { name: '注册' }), OPENED.reg)
+    await settle(page)
+    await back(page, 'reg')
+    figures['code sign-in_ms'] = await tapUntil(
+      page,
+      login.getByRole('button', { name: '忘记密码?' }),
+      OPENED.forgetPwd,
+    )
+    return figures
+  },
+}
+
+/** Long tasks and the longest frame gap while the orders tab pages up to APPENDED_ROWS rows. */
+async function paging({ page, cdp, urls }) {
+  // The server's demo data is small: the list answers here, 8 made-up trips a page, as many as asked.
+  await page.route('**/v1/order/orderlist.json*', (route) => {
+    const query = new URL(route.request().url()).searchParams
+    const at = Number(query.get('page_index'))
+    const result = Array.from({ length: 8 }, (_, i) => syntheticOrder((at - 1) * 8 + i))
+    route.fulfill({
+      json:
+        at * 8 <= APPENDED_ROWS
+          ? { error: 0, message: '', data: { result } }
+          : { error: 1020, message: '', data: {} },
+    })
+  })
+  await storeSession(page, await signInToken(urls.app, 'driver-approved'))
+  await load(page, `${urls.app}/?os=android`, { orders: READY.orders })
+  await page
+    .locator(`${win('services')} ion-infinite-scroll`)
+    .first()
+    .waitFor({ state: 'attached' })
+  await cdp.send('HeapProfiler.collectGarbage')
+  const before = (await cdp.send('Runtime.getHeapUsage')).usedSize
+  const result = await page.evaluate(
+    async ({ rows, gap }) => {
+      // The browser reports tasks of 50 ms and more as long tasks.
+      const longest = { ms: 0, count: 0 }
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          longest.ms = Math.max(longest.ms, entry.duration)
+          longest.count++
+        }
+      })
+      observer.observe({ type: 'longtask', buffered: false })
+      // Tasks under 50 ms are not reported as such: the longest gap between two frames shows them.
+      const frames = { last: performance.now(), gap: 0, on: true }
+      const tick = (now) => {
+        frames.gap = Math.max(frames.gap, now - frames.last)
+        frames.last = now
+        if (frames.on) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+      const w = document.querySelector('[data-window="services"]')
+      const scroller = w?.querySelector('ion-content:not([hidden]) ion-infinite-scroll')
+      const shown = () => w?.querySelectorAll('ion-content:not([hidden]) .order').length ?? 0
+      const started = performance.now()
+      // Each pull asks for the next page once its delay has run; pulls come one after another.
+      for (let pulls = 1; pulls < rows / 8; pulls++) {
+        scroller?.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }))
+        await new Promise((done) => setTimeout(done, gap))
+      }
+      while (shown() < rows && performance.now() - started < 60_000)
+        await new Promise((done) => setTimeout(done, 50))
+      observer.disconnect()
+      frames.on = false
+      return { rows: shown(), longest: longest.ms, long: longest.count, gap: frames.gap }
+    },
+    { rows: APPENDED_ROWS, gap: 60 },
+  )
+  await cdp.send('HeapProfiler.collectGarbage')
+  const after = (await cdp.send('Runtime.getHeapUsage')).usedSize
+  return {
+    'rows shown_count': result.rows,
+    'tasks over 50 ms_count': result.long,
+    'longest of those_ms': result.longest,
+    'longest frame gap_ms': result.gap,
+    'heap growth_bytes': after - before,
+  }
+}
+
 function syntheticOrder(n) {
   return {
     order_id: 100000 + n,
@@ -221,139 +401,202 @@ function syntheticOrder(n) {
   }
 }
 
-/** A stored session with the carousel and the first-use guides seen. */
-async function storeSession(page, token) {
-  await page.addInitScript(
-    ([v, t]) => {
-      for (const key of ['veltoFirstOpenRk', 'veltoServiceGuideRk', 'veltoRoutesGuideRk', 'veltoMenuGuideRk'])
-        localStorage.setItem(`CapacitorStorage.${key}`, v)
-      localStorage.setItem('CapacitorStorage.veltoAccessTokenRk', t)
-    },
-    [version, token],
-  )
-}
+// ---------------------------------------------------------------- rounds
 
-/** Navigates and resolves with the mark's time since navigation start (ms). */
-async function openAndWait(page, url, windowId) {
-  await page.goto(url, { waitUntil: 'commit' })
-  return markTime(page, windowId)
-}
-
-/** Resolves with the time (ms since navigation start) the window's screen became ready. */
-function markTime(page, windowId) {
-  return markNamed(page, `window-ready:${windowId}`)
-}
-
-/** Resolves with the time (ms since navigation start) of the app's mark of that name. */
-async function markNamed(page, name) {
-  const seen = page.evaluate(
-    (mark) =>
-      new Promise((done) => {
-        const hit = performance.getEntriesByName(mark, 'mark')[0]
-        if (hit) return done(hit.startTime)
-        new PerformanceObserver((list, observer) => {
-          const entry = list.getEntriesByName(mark)[0]
-          if (entry) {
-            observer.disconnect()
-            done(entry.startTime)
-          }
-        }).observe({ type: 'mark', buffered: true })
-      }),
-    name,
-  )
-  let timer
-  const late = new Promise((_, fail) => {
-    timer = setTimeout(
-      () => fail(new Error(`${name} not seen within ${READY_TIMEOUT_MS} ms`)),
-      READY_TIMEOUT_MS,
-    )
-  })
-  try {
-    return await Promise.race([seen, late])
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
-const gzipSizes = new Map()
-
-/** gzip size of a response body, for a server that sends it uncompressed. */
-async function gzipSizeOf(url) {
-  if (!gzipSizes.has(url)) {
-    const response = await fetch(url, { headers: { 'accept-encoding': 'identity' } })
-    gzipSizes.set(url, gzipSync(Buffer.from(await response.arrayBuffer())).length)
-  }
-  return gzipSizes.get(url)
-}
-
-function kindOf(url) {
-  const path = new URL(url).pathname
-  if (/\.m?js$/.test(path)) return 'JS'
-  if (/\.css$/.test(path)) return 'CSS'
-  return 'other'
-}
-
-/** Bytes of the responses that had fully arrived by `until` (ms since navigation start). */
-async function bytesBefore(page, until) {
-  const entries = await page.evaluate((t) => {
-    const list = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
-    return list
-      .filter((e) => e.responseEnd <= t)
-      .map((e) => ({
-        name: e.name,
-        transfer: e.transferSize,
-        encoded: e.encodedBodySize,
-        decoded: e.decodedBodySize,
-      }))
-  }, until)
-  const sums = {}
-  const add = (key, n) => {
-    sums[key] = (sums[key] ?? 0) + n
-  }
-  for (const e of entries) {
-    const kind = kindOf(e.name)
-    // A body smaller on the wire than decoded was compressed by the server: that is its gzip figure.
-    const gzip = e.encoded < e.decoded ? e.encoded : await gzipSizeOf(e.name)
-    add(`${kind} requests_count`, 1)
-    add(`${kind} transferred_bytes`, e.transfer)
-    add(`${kind} decoded_bytes`, e.decoded)
-    add(`${kind} gzip_bytes`, gzip)
-    if (kind !== 'other') {
-      add('JS+CSS transferred_bytes', e.transfer)
-      add('JS+CSS decoded_bytes', e.decoded)
-      add('JS+CSS gzip_bytes', gzip)
-    }
-  }
-  const ordered = {}
-  for (const kind of ['JS', 'CSS', 'JS+CSS', 'other']) {
-    for (const figure of ['requests_count', 'transferred_bytes', 'decoded_bytes', 'gzip_bytes']) {
-      const key = `${kind} ${figure}`
-      if (kind === 'JS+CSS' && figure === 'requests_count') continue
-      ordered[key] = sums[key] ?? 0
-    }
-  }
-  return ordered
-}
-
-/** Used JS heap once the start-up requests have settled, after a forced collection. */
-async function heapAfterStart(page, cdp) {
-  await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {})
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-  return { 'JS heap used_bytes': usedSize }
-}
-
+/** One scenario in a fresh browser context: nothing cached, as on a newcomer's phone. */
 async function measure(browser, scenario, urls) {
   const context = await browser.newContext(CONTEXT)
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    return await scenario.run({ page, cdp, urls })
+    return await scenario({ page, cdp, urls })
   } finally {
     await context.close()
+  }
+}
+
+/** Each round: the pairs with the blank page, in an order that turns from round to round, then the rest. */
+function roundPlan(peer) {
+  return {
+    groups: [
+      ['blank', 'login'],
+      peer ? ['blank', 'orders', 'peerSchedule'] : ['blank', 'orders'],
+      peer ? ['blank', 'carousel', 'peerTutorial'] : ['blank', 'carousel'],
+    ],
+    singles: ['provider', 'supplier', 'newcomer', 'paging'],
+  }
+}
+
+const SINGLES = { ...openings, paging }
+
+async function runRound(browser, urls, plan, round) {
+  const pairs = []
+  for (const group of plan.groups) {
+    const turn = round % group.length
+    const ordered = [...group.slice(turn), ...group.slice(0, turn)]
+    const got = {}
+    for (const name of ordered) got[name] = await measure(browser, pages[name], urls)
+    pairs.push(got)
+  }
+  const singles = {}
+  for (const name of plan.singles) singles[name] = await measure(browser, SINGLES[name], urls)
+  return { pairs, singles }
+}
+
+// ---------------------------------------------------------------- figures
+
+const readyOf = (v) => (typeof v === 'number' ? v : v.ready)
+
+/** The figures held against targets, and the others shown for information, from all rounds' samples. */
+function figuresOf(rounds, peer) {
+  const series = (pick) => rounds.map(pick)
+  const pair = (name) => (r) => r.pairs.find((g) => g[name] !== undefined)
+  const ratio = (name) => {
+    const group = rounds.map((r) => pair(name)(r))
+    return ratios(
+      group.map((g) => readyOf(g[name])),
+      group.map((g) => g.blank),
+    )
+  }
+  const value = (name, key) => series((r) => pair(name)(r)[name][key])
+  const single = (name, key) => series((r) => r.singles[name][key])
+
+  const targets = [
+    { name: 'login ready for input, over blank', unit: 'ratio', values: ratio('login'), target: 2.5 },
+    {
+      name: 'JS+CSS before the login is ready, gzip',
+      unit: 'bytes',
+      values: value('login', 'JS+CSS gzip_bytes'),
+      target: 120 * KB,
+    },
+    {
+      name: 'first start: longest animation frame',
+      unit: 'ms',
+      values: value('carousel', 'longest frame_ms'),
+      target: 50,
+    },
+    {
+      name: 'orders tab (row painted, scroller upgraded), over blank',
+      unit: 'ratio',
+      values: ratio('orders'),
+      target: 5,
+    },
+  ]
+  if (peer) {
+    const group = rounds.map((r) => pair('orders')(r))
+    targets.push({
+      name: 'orders tab over the peer app’s schedule page',
+      unit: 'ratio',
+      values: ratios(
+        group.map((g) => g.orders.ready),
+        group.map((g) => g.peerSchedule.ready),
+      ),
+      target: 0.33,
+    })
+  }
+  targets.push({
+    name: 'requests before the orders tab is ready',
+    unit: 'count',
+    values: value('orders', 'requests_count'),
+    target: 20,
+  })
+  const taps = [
+    ['order detail', 'provider'],
+    ['on-site code', 'provider'],
+    ['contact detail', 'supplier'],
+    ['settings', 'supplier'],
+    ['password change', 'supplier'],
+    ['registration', 'newcomer'],
+    ['code sign-in', 'newcomer'],
+  ]
+  for (const [label, flow] of taps)
+    targets.push({
+      name: `tap to ready: ${label}`,
+      unit: 'ms',
+      values: single(flow, `${label}_ms`),
+      target: 100,
+    })
+
+  const info = [
+    { name: 'blank page ready', unit: 'ms', values: series((r) => r.pairs[0].blank) },
+    { name: 'login ready', unit: 'ms', values: value('login', 'ready') },
+    { name: 'orders tab ready', unit: 'ms', values: value('orders', 'ready') },
+    {
+      name: 'orders tab rows painted (scroller maybe not upgraded), over blank',
+      unit: 'ratio',
+      values: ratios(
+        value('orders', 'rows_ms'),
+        series((r) => pair('orders')(r).blank),
+      ),
+    },
+    {
+      name: 'orders tab: JS requests before ready',
+      unit: 'count',
+      values: value('orders', 'JS requests_count'),
+    },
+    { name: 'orders tab: JS before ready, gzip', unit: 'bytes', values: value('orders', 'JS gzip_bytes') },
+    {
+      name: 'orders tab: longest animation frame before ready',
+      unit: 'ms',
+      values: value('orders', 'longest frame_ms'),
+    },
+    { name: 'first start (carousel) ready, over blank', unit: 'ratio', values: ratio('carousel') },
+    {
+      name: 'first start: frames over 50 ms',
+      unit: 'count',
+      values: value('carousel', 'frames over 50 ms_count'),
+    },
+    {
+      name: 'JS heap at the orders tab',
+      unit: 'bytes',
+      values: single('provider', 'JS heap at the orders tab_bytes'),
+    },
+  ]
+  if (peer) {
+    info.push(
+      { name: 'peer schedule page ready', unit: 'ms', values: value('peerSchedule', 'ready') },
+      { name: 'peer schedule page, over blank', unit: 'ratio', values: ratio('peerSchedule') },
+      {
+        name: 'peer schedule page: requests before ready',
+        unit: 'count',
+        values: value('peerSchedule', 'requests_count'),
+      },
+      {
+        name: 'peer schedule page: JS before ready, gzip',
+        unit: 'bytes',
+        values: value('peerSchedule', 'JS gzip_bytes'),
+      },
+      { name: 'peer tutorial, over blank', unit: 'ratio', values: ratio('peerTutorial') },
+    )
+  }
+  for (const key of Object.keys(rounds[0].singles.paging))
+    info.push({
+      name: `paging to ${APPENDED_ROWS} rows: ${key.slice(0, key.lastIndexOf('_'))}`,
+      unit: key.slice(key.lastIndexOf('_') + 1),
+      values: single('paging', key),
+    })
+  return { targets, info }
+}
+
+function format(value, unit) {
+  if (!Number.isFinite(value)) return '-'
+  if (unit === 'ms') return `${value.toFixed(0)} ms`
+  if (unit === 'bytes') return `${(value / KB).toFixed(1)} KB`
+  if (unit === 'ratio') return `${value.toFixed(2)}×`
+  return String(Math.round(value))
+}
+
+function printTable(rows, rightFrom = 1) {
+  const width = (s) => [...s].length
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => width(r[i]))))
+  for (const [n, row] of rows.entries()) {
+    const cells = row.map((cell, i) => {
+      const pad = ' '.repeat(widths[i] - width(cell))
+      return i < rightFrom ? cell + pad : pad + cell
+    })
+    console.log(cells.join('  ').trimEnd())
+    if (n === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '))
   }
 }
 
@@ -370,7 +613,8 @@ function freePort() {
   })
 }
 
-async function startAppServer() {
+/** The stand-in server with a throw-away database: the app's API. */
+async function startApiServer() {
   const port = await freePort()
   const child = spawn(bin('tsx'), ['server/main.ts'], {
     cwd: root,
@@ -381,7 +625,7 @@ async function startAppServer() {
       PORT: String(port),
       HOST: '127.0.0.1',
       VELTO_DB: ':memory:',
-      VELTO_STATIC: 'dist',
+      VELTO_STATIC: OUT_DIR,
       VELTO_DEV: '1',
     },
   })
@@ -406,77 +650,46 @@ async function startAppServer() {
   throw new Error(`the server did not answer at ${url}/\n${output}`)
 }
 
-async function startBlankServer() {
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
-    res.end(BLANK_HTML)
-  })
-  await new Promise((done) => server.listen(0, '127.0.0.1', done))
-  return { url: `http://127.0.0.1:${server.address().port}`, stop: () => server.close() }
-}
-
-// ---------------------------------------------------------------- figures and output
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-const unitOf = (key) => key.slice(key.lastIndexOf('_') + 1)
-const labelOf = (key) => {
-  const unit = unitOf(key)
-  const base = key.slice(0, key.lastIndexOf('_'))
-  return { ms: `${base} (ms)`, bytes: `${base} (KB)`, count: base, ratio: base }[unit] ?? base
-}
-function format(value, unit) {
-  if (unit === 'ms') return value.toFixed(0)
-  if (unit === 'bytes') return (value / KB).toFixed(1)
-  if (unit === 'ratio') return value.toFixed(2)
-  return String(Math.round(value))
-}
-
-function printTable(rows) {
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)))
-  for (const [n, row] of rows.entries()) {
-    console.log(row.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '))
-    if (n === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-  }
-}
-
 // ---------------------------------------------------------------- main
 
-if (opts.build || !existsSync(join(root, 'dist', 'index.html'))) {
-  heading('build (vite)')
-  const code = await run(bin('vite'), ['build'])
+if (!opts.reuse || !existsSync(join(root, OUT_DIR, 'index.html'))) {
+  heading(`build (vite, into ${OUT_DIR}/)`)
+  const code = await run(bin('vite'), ['build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'])
   if (code !== 0) process.exit(code)
 }
 
+const peer = existsSync(join(PEER_DIR, 'index.html'))
 const executablePath = ensureChromium()
-const app = await startAppServer()
-const blank = await startBlankServer()
+const api = await startApiServer()
+// The app, the blank page and the peer come from one kind of server, gzip-ing alike; the app's calls go on
+// to the stand-in server.
+const app = await serveFolder(join(root, OUT_DIR), { fallback: api.url })
+const blank = existsSync(join(BLANK_DIR, 'index.html'))
+  ? await serveFolder(BLANK_DIR)
+  : await servePage(BLANK_HTML)
+const peerServer = peer ? await serveFolder(PEER_DIR, { fallback: 'index' }) : null
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true })
 const stopAll = async () => {
   await browser.close().catch(() => {})
-  app.stop()
-  blank.stop()
+  await Promise.all([app.stop(), blank.stop(), peerServer?.stop()])
+  api.stop()
 }
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => stopAll().finally(() => process.exit(130)))
 }
 
-const urls = { app: app.url, blank: blank.url }
-const samples = Object.fromEntries(scenarios.map((s) => [s.name, []]))
+const urls = { app: app.url, blank: blank.url, peer: peerServer?.url }
+const plan = roundPlan(peer)
+const rounds = []
 let failed = false
 try {
-  heading(`bench: ${runs} rounds (+1 warm-up), CPU ${CPU_SLOWDOWN}x slower, 360x740, cache off`)
-  console.log(`Chromium ${browser.version()} at ${executablePath}; app ${version} at ${app.url}`)
+  heading(`bench: ${runs} rounds (+1 warm-up), CPU ${CPU_SLOWDOWN}× slower, 360×740`)
+  console.log(
+    `Chromium ${browser.version()}; app ${version}; blank page ${existsSync(join(BLANK_DIR, 'index.html')) ? 'shared' : 'built in'}; peer app ${peer ? 'measured' : 'not there (left out)'}`,
+  )
   for (let round = 0; round <= runs; round++) {
-    // Scenarios alternate within each round so that drift in the machine's speed touches them alike.
-    for (const scenario of scenarios) {
-      const figures = await measure(browser, scenario, urls)
-      if (round > 0) samples[scenario.name].push(figures)
-    }
+    const result = await runRound(browser, urls, plan, round)
+    if (round > 0) rounds.push(result)
     process.stdout.write(round === 0 ? 'warm-up done' : ` ${round}`)
   }
   process.stdout.write('\n\n')
@@ -488,47 +701,63 @@ try {
 }
 if (failed) process.exit(1)
 
-const medians = {}
-const report = { app: version, chromium: browser.version(), runs, cpuSlowdown: CPU_SLOWDOWN, scenarios: {} }
-const rows = [['scenario', 'figure', 'median', 'min', 'max']]
-for (const { name } of scenarios) {
-  medians[name] = {}
-  report.scenarios[name] = {}
-  for (const key of Object.keys(samples[name][0])) {
-    const values = samples[name].map((f) => f[key])
-    const m = median(values)
-    medians[name][key] = m
-    report.scenarios[name][key] = { median: m, min: Math.min(...values), max: Math.max(...values), values }
-    const unit = unitOf(key)
-    rows.push([
-      name,
-      labelOf(key),
-      format(m, unit),
-      format(Math.min(...values), unit),
-      format(Math.max(...values), unit),
-    ])
-  }
-}
-const derived = derive(medians)
-for (const [key, value] of Object.entries(derived))
-  rows.push(['', labelOf(key), format(value, unitOf(key)), '', ''])
-report.derived = derived
-printTable(rows)
-
-console.log('\nBudgets (information only):')
-report.budgets = budgets(medians, derived).map((b) => ({ ...b, within: b.value <= b.limit }))
-for (const b of report.budgets) {
-  const shown = b.unit === 'bytes' ? `${format(b.value, 'bytes')} KB` : format(b.value, 'ratio')
-  const limit = b.unit === 'bytes' ? `${format(b.limit, 'bytes')} KB` : `${b.limit}x`
-  console.log(`  ${b.within ? 'within' : 'OVER  '}  ${b.name}: ${shown} (limit ${limit})`)
+const { targets, info } = figuresOf(rounds, peer)
+const verdicts = targets.map((t) => ({ ...t, ...verdict(t.values, t.target) }))
+const STATE = { met: 'met', noise: 'over, within noise', missed: 'MISSED' }
+printTable([
+  ['figure', 'median', 'noise (95 %)', 'target', ''],
+  ...verdicts.map((v) => [
+    v.name,
+    format(v.median, v.unit),
+    `${format(v.low, v.unit)} – ${format(v.high, v.unit)}`,
+    `≤ ${format(v.target, v.unit)}`,
+    STATE[v.state],
+  ]),
+])
+console.log('\nFor information:')
+printTable([
+  ['figure', 'median', 'noise (95 %)'],
+  ...info.map((f) => {
+    const range = noiseRange(f.values)
+    return [
+      f.name,
+      format(median(f.values), f.unit),
+      `${format(range.low, f.unit)} – ${format(range.high, f.unit)}`,
+    ]
+  }),
+])
+const longest = rounds.map((r) => r.pairs.find((g) => g.carousel).carousel.longestFrame).filter(Boolean)
+if (longest.length) {
+  const worst = longest.reduce((a, f) => (f.duration > a.duration ? f : a))
+  const scripts = worst.scripts
+    .sort((a, b) => b.duration - a.duration)
+    .slice(0, 3)
+    .map((s) => `${s.invoker} ${Math.round(s.duration)} ms`)
+  console.log(
+    `\nLongest first-start frame seen: ${Math.round(worst.duration)} ms; scripts in it: ${scripts.join('; ') || 'none'}`,
+  )
 }
 console.log(
-  '  KB = 1024 bytes; "transferred" counts headers too; "gzip" is what a gzip-ing server would send.',
+  '\nRatios are medians of per-pair ratios; the noise is the range that holds the true median with 95 % confidence.\nKB = 1024 bytes of gzip-ed JS and CSS. A figure fails --check only when the whole noise range lies over its target.',
 )
 
 if (opts.json) {
   const file = resolve(process.cwd(), opts.json)
   mkdirSync(dirname(file), { recursive: true })
+  const report = {
+    app: version,
+    chromium: browser.version(),
+    runs,
+    cpuSlowdown: CPU_SLOWDOWN,
+    peer,
+    targets: verdicts,
+    info: info.map((f) => ({ ...f, ...noiseRange(f.values) })),
+    rounds,
+  }
   writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`)
   console.log(`\nFigures written to ${opts.json}`)
+}
+if (opts.check && verdicts.some((v) => v.state === 'missed')) {
+  console.error(`\n${verdicts.filter((v) => v.state === 'missed').length} figure(s) missed their target.`)
+  process.exit(1)
 }
