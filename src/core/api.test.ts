@@ -77,6 +77,8 @@ const RULES: Readonly<Record<string, Rule>> = {
   '/v1/driver/uploadimage.json': ['POST', 'query'],
   '/v1/category/destinationlist.json': ['GET', 'query'],
   '/v1/driver/updateimage.json': ['POST', 'query', 20000],
+  '/v1/suppliers/update.json': ['POST', 'query'],
+  '/v1/suppliers/uploadimage.json': ['POST', 'query'],
   '/v1/withdraw/list.json': ['POST', 'query'],
   '/v1/withdraw/bank.json': ['GET', 'query'],
   '/v1/withdraw/apply.json': ['POST', 'query'],

@@ -26,7 +26,10 @@ export const WINDOWS = {
     'pages/user/perfectInfos',
     () => import('../pages/user/perfectInfos') as Promise<PageModule>,
   ),
-  supplierperfectInfos: w('pages/user/supplierperfectInfos'),
+  supplierperfectInfos: w(
+    'pages/user/supplierperfectInfos',
+    () => import('../pages/user/supplierperfectInfos') as Promise<PageModule>,
+  ),
   index: w('index', () => import('../pages/shell/index') as Promise<PageModule>),
   'index-menu': w('index-menu', () => import('../pages/shell/index-menu') as Promise<PageModule>),
   services: w('pages/service/services', () => import('../pages/service/services') as Promise<PageModule>),
@@ -41,9 +44,12 @@ export const WINDOWS = {
     'pages/service/sceneOrder',
     () => import('../pages/service/sceneOrder') as Promise<PageModule>,
   ),
-  userinfos: w('pages/user/userinfos'),
+  userinfos: w('pages/user/userinfos', () => import('../pages/user/userinfos') as Promise<PageModule>),
   carinfos: w('pages/user/carinfos', () => import('../pages/user/carinfos') as Promise<PageModule>),
-  supplierinfos: w('pages/user/supplierinfos'),
+  supplierinfos: w(
+    'pages/user/supplierinfos',
+    () => import('../pages/user/supplierinfos') as Promise<PageModule>,
+  ),
   contactList: w(
     'pages/contact/contactList',
     () => import('../pages/contact/contactList') as Promise<PageModule>,
@@ -80,7 +86,7 @@ export const WINDOWS = {
   cash: w('pages/user/cash', () => import('../pages/user/cash') as Promise<PageModule>),
   cashRecord: w('pages/user/cashRecord', () => import('../pages/user/cashRecord') as Promise<PageModule>),
   serviceCity: w('pages/user/serviceCity', () => import('../pages/user/serviceCity') as Promise<PageModule>),
-  headimg: w('pages/user/headimg'),
+  headimg: w('pages/user/headimg', () => import('../pages/user/headimg') as Promise<PageModule>),
 }
 
 export type WindowId = keyof typeof WINDOWS
@@ -114,6 +120,8 @@ export interface WindowExtras {
   selContactForOrder: { orderid?: OrderId }
   perfectInfos: { noback?: true }
   supplierperfectInfos: { noback?: true }
+  /** the screen's size, the photo's local address (percent-encoded) and the calling window's id */
+  headimg: { h?: number; w?: number; p?: string; page?: string }
   /** the opener's service-area id list (each id followed by ","), its names, and its own window id */
   serviceCity: { cityids?: string; citynames?: string; from?: string }
   /** the orders and the total of an application, when the wallet opens the window rather than finding it */

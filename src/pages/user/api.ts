@@ -132,3 +132,5 @@ export const uploadImage = declareCall({
 
 // The wallet's calls live beside its screens.
 export * from './walletApi'
+// So do the company screens' and the head picture's.
+export * from './supplierApi'

@@ -1,0 +1,105 @@
+import { html } from 'lit/html.js'
+import { request } from '../../core/api'
+import { quitOnSecondPress } from '../../core/backquit'
+import type { EventMap } from '../../core/events'
+import { openTabShell, UNDER_REVIEW } from '../../core/routing'
+import { Screen } from '../../core/screen'
+import { KEYS } from '../../core/session'
+import { DIALOG_TITLE } from '../../core/texts'
+import { header } from '../../ui/header'
+import { myProfile } from './api'
+import { CompanyForm, identityLabel } from './companyForm'
+import { section } from './formRows'
+import { updateSupplier } from './supplierApi'
+
+export const TITLE = '完善信息'
+export const UNDERSTOOD = '我知道了'
+export const CHOOSE_ROUTES = '选择合适线路'
+
+/** A group supplier's company profile for the platform's review. */
+export default class SupplierPerfectInfos extends Screen<'supplierperfectInfos'> {
+  noback = false
+  identity = '公司'
+  readonly form = new CompanyForm({
+    rt: this.rt,
+    id: 'supplierperfectInfos',
+    update: () => this.update(),
+    token: () => this.accTokenGlobal,
+  })
+  private quitPress: (() => void) | null = null
+
+  override onBack = (): void => {
+    if (this.noback) this.quitPress?.()
+    else this.rt.windows.back()
+  }
+
+  override async ready(): Promise<void> {
+    this.quitPress = quitOnSecondPress(this.rt, 2000)
+    this.listen('refresh', (payload) => void this.refresh(payload))
+    this.listen('setCity', (payload) => this.form.setCity(payload))
+    this.loadToken()
+    this.rt.dialogs.showWaiting()
+    this.noback = this.extras.noback === true
+    await this.loadProfile()
+  }
+
+  async refresh(payload: Partial<EventMap['refresh']>): Promise<void> {
+    this.loadToken()
+    this.rt.dialogs.showWaiting()
+    this.noback = payload.noback === true
+    this.update()
+    await this.loadProfile()
+  }
+
+  private async loadProfile(): Promise<void> {
+    const isLatest = this.latest('profile')
+    this.loadToken()
+    this.identity = identityLabel(this.rt)
+    const profile = await request(this.rt, myProfile, undefined, { token: this.accTokenGlobal })
+    this.rt.dialogs.closeWaiting()
+    if (!profile || !isLatest()) return
+    this.form.fill(profile, false)
+  }
+
+  async save(): Promise<void> {
+    await this.busyWhile('save', () => this.runSave())
+  }
+
+  private async runSave(): Promise<void> {
+    const { dialogs, store } = this.rt
+    this.loadToken()
+    dialogs.showWaiting()
+    const check = this.form.check('completion')
+    if (!check.ok) {
+      dialogs.closeWaiting()
+      dialogs.toast(check.toast)
+      return
+    }
+    const saved = await request(this.rt, updateSupplier, check.record, { token: this.accTokenGlobal })
+    dialogs.closeWaiting()
+    if (!saved) return
+    store.set(KEYS.serviceArea, this.form.serviceArea.names)
+    store.set(KEYS.nickname, check.record.company_name ?? '')
+    const answer = await dialogs.confirm(UNDER_REVIEW, DIALOG_TITLE, [UNDERSTOOD, CHOOSE_ROUTES])
+    openTabShell(this.rt, answer === 0 ? 'services' : 'routes')
+  }
+
+  render() {
+    const save = { label: '保存', onTap: () => void this.save(), disabled: this.isBusy('save') }
+    return html`${header(TITLE, this.noback ? undefined : () => this.rt.windows.back(), save)}
+      <div class="screen-scroll profile-form info-form">
+        ${section(
+          '基本信息',
+          html`<div id="row-identity" class="field profile-field">
+              <span class="profile-label">我的身份</span>
+              <span class="profile-value">${this.identity}</span>
+            </div>
+            ${this.form.companyRows()}`,
+        )}
+        ${this.form.sections()}
+        <div class="profile-save">
+          <button class="btn" type="button" ?disabled=${this.isBusy('save')} @click=${() => void this.save()}>保存</button>
+        </div>
+      </div>`
+  }
+}
