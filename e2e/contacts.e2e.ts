@@ -46,7 +46,7 @@ test('a group supplier adds a service person from the side menu, sees him and de
   await waitForWindow(page, 'contactList')
   const list = win(page, 'contactList')
   await expect(list.getByRole('heading', { name: '服务者' })).toBeVisible()
-  await expect(list.getByText('孙师傅')).toBeVisible()
+  await expect(list.getByText('孙志刚')).toBeVisible()
 
   await list.getByRole('button', { name: '新增服务者' }).click()
   const form = win(page, 'contactDetail')

@@ -33,6 +33,16 @@ test('an individual confirms, picks up and ends a trip, and sees the row move ea
     .filter({ hasText: today() })
     .filter({ has: page.getByRole('button', { name: '确认订单' }) })
     .first()
+  // Later departures come first: page on until one of today's shows.
+  const content = orders.locator('ion-content:not([hidden])')
+  await expect(shown.first()).toBeVisible()
+  for (let page = 1; page < 5 && (await row.count()) === 0; page++) {
+    const before = await shown.count()
+    await content.evaluate((el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+      el.scrollToBottom(0),
+    )
+    await expect.poll(() => shown.count()).toBeGreaterThan(before)
+  }
   const title = (await row.locator('.order-title').textContent()) ?? ''
   const start = (await row.locator('.order-start').textContent()) ?? ''
 

@@ -43,7 +43,7 @@ test('an approved individual works through the tabs, the guides and the side men
   await tabWindow(page, 'services').getByRole('button', { name: '菜单' }).click()
   const menu = tabWindow(page, 'index-menu')
   await menu.getByRole('dialog', { name: '使用提示' }).getByRole('button', { name: '关闭' }).click()
-  await expect(menu.locator('.menu-name')).toHaveText('王')
+  await expect(menu.locator('.menu-name')).toHaveText('王建国')
   await expect(menu.getByText('已认证')).toBeVisible()
   await expect(menu.getByText(`版本号：${APP_VERSION}`)).toBeVisible()
   await expect(menu.getByRole('button', { name: '公司信息' })).toHaveCount(0)

@@ -68,7 +68,7 @@ describe('password sign-in', () => {
     supplier_type: 1,
     cell: '13800000001',
     area_code: '86',
-    first_name: '王',
+    first_name: '王建国',
     status: 20,
     service_area_message: { category_messages: '北京,上海' },
     review_fail_reason: [],
@@ -365,7 +365,7 @@ describe('dev endpoints', () => {
       status: 25,
       supplier_type: 1,
       integrity: '1',
-      first_name: '刘',
+      first_name: '刘海峰',
       signed_in: true,
     })
     expect(JSON.stringify(account)).not.toMatch(/hash|token|velto123/)

@@ -163,7 +163,7 @@ describe('state changes', () => {
     const detail = await call(t.app, 'GET', '/v1/order/orderdetail.json', {
       query: { access_token: token, order_id: String(booked?.order_id) },
     })
-    expect(detail.body.data.supplier_contact).toEqual({ contact_name: '孙师傅', contact_cell: '13700000001' })
+    expect(detail.body.data.supplier_contact).toEqual({ contact_name: '孙志刚', contact_cell: '13700000001' })
   })
 })
 

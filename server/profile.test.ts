@@ -39,7 +39,7 @@ describe('profile record', () => {
     expect(data).toMatchObject({
       status: 20,
       is_verified: '1',
-      first_name: '王',
+      first_name: '王建国',
       identity_card: '11010519491231002X',
       encrypt_identity_card: '1101**********002X',
       traffic_type: 3,

@@ -80,9 +80,9 @@ function seedContacts(db: Db): void {
   const group = demoAccountId(db, 'group-approved')
   if (group === undefined) return
   for (const [name, cell, car_type, car_block_number] of [
-    ['孙师傅', '13700000001', '别克GL8', '7'],
-    ['吴导游', '13700000002', '', ''],
-    ['郑师傅', '13700000003', '丰田考斯特', '19'],
+    ['孙志刚', '13700000001', '别克GL8', '7'],
+    ['吴丽娟', '13700000002', '', ''],
+    ['郑国庆', '13700000003', '丰田考斯特', '19'],
   ] as const) {
     addContact(db, group, { name, cell, car_type, car_block_number })
   }

@@ -102,48 +102,121 @@ export function insertEndedOrder(
   return Number(lastInsertRowid)
 }
 
-const ROUTES = [
-  ['北京一日游：故宫、景山、什刹海', '680'],
-  ['长城慕田峪包车往返', '880.5'],
-  ['上海外滩夜景与城隍庙', '420'],
-  ['杭州西湖环湖接送', '360.00'],
-  ['苏州园林精品两日游', '1280'],
-  ['成都熊猫基地早班接送', '299'],
-  ['西安兵马俑专车', '520'],
-  ['厦门鼓浪屿码头接送', '198'],
-]
-const TRAVELLERS = [
-  ['张伟', '13900001111'],
-  ['刘洋', '13900002222'],
-  ['陈静', '13900003333'],
-  ['杨帆', '13900004444'],
-  ['赵敏', '13900005555'],
-  ['周杰', '13900006666'],
-]
+/** What one provider's demo orders are made of: routes in his service areas and travellers of his own. */
+interface DemoBook {
+  /** [title, price]; the last one takes two days, so it can be under way from yesterday */
+  routes: ReadonlyArray<readonly [string, string]>
+  travellers: ReadonlyArray<readonly [string, string]>
+}
+
+const DRIVER_BOOK: DemoBook = {
+  routes: [
+    ['北京故宫、景山、什刹海一日游', '680'],
+    ['慕田峪长城包车往返', '880.5'],
+    ['首都机场接机', '260'],
+    ['颐和园与圆明园半日游', '360.00'],
+    ['上海外滩夜景与城隍庙', '420'],
+    ['浦东机场送机', '298'],
+    ['上海迪士尼乐园接送', '350'],
+    ['北京古北水镇两日游', '1580'],
+  ],
+  travellers: [
+    ['张伟', '13900001111'],
+    ['刘洋', '13900002222'],
+    ['陈静怡', '13900003333'],
+    ['杨帆', '13900004444'],
+    ['赵敏', '13900005555'],
+    ['周子杰', '13900006666'],
+  ],
+}
+
+const GROUP_BOOK: DemoBook = {
+  routes: [
+    ['广州塔与珠江夜游', '460'],
+    ['长隆野生动物世界包车', '980'],
+    ['白云机场接机', '220'],
+    ['深圳世界之窗一日游', '520.00'],
+    ['深圳大梅沙海滨接送', '300'],
+    ['宝安机场送机', '240'],
+    ['佛山祖庙与岭南天地', '399'],
+    ['广州长隆两日游', '2680'],
+  ],
+  travellers: [
+    ['林晓燕', '13600001111'],
+    ['黄志明', '13600002222'],
+    ['何静怡', '13600003333'],
+    ['郭子豪', '13600004444'],
+    ['马丽萍', '13600005555'],
+    ['罗文涛', '13600006666'],
+  ],
+}
 
 /**
- * Orders in every state for an account, with start dates of yesterday, today and tomorrow, some with a party
- * of travellers and an assigned service person: 27 orders, enough for three pages of the "all" list.
+ * [days from today, state] of each demo order. A state fits its day: nothing under way or ended before its
+ * start day, nothing still waiting for departure once its day has passed; under way since yesterday is the
+ * two-day route.
+ * 27 orders, every state, enough for three pages of the "all" list.
  */
-function seedOrders(db: Db, accountId: number, contactIds: readonly number[], today = new Date()): void {
+const PLAN: ReadonlyArray<readonly [number, number]> = [
+  [-7, STAGE.ended],
+  [-4, STAGE.ended],
+  [-2, STAGE.ended],
+  [-1, STAGE.ended],
+  [-1, STAGE.ended],
+  [0, STAGE.ended],
+  [-1, STAGE.underWay],
+  [0, STAGE.underWay],
+  [0, STAGE.underWay],
+  [0, STAGE.underWay],
+  [0, STAGE.confirmed],
+  [0, STAGE.confirmed],
+  [1, STAGE.confirmed],
+  [1, STAGE.confirmed],
+  [2, STAGE.confirmed],
+  [3, STAGE.confirmed],
+  [5, STAGE.confirmed],
+  [7, STAGE.confirmed],
+  [0, STAGE.booked],
+  [0, STAGE.booked],
+  [1, STAGE.booked],
+  [1, STAGE.booked],
+  [2, STAGE.booked],
+  [3, STAGE.booked],
+  [4, STAGE.booked],
+  [6, STAGE.booked],
+  [8, STAGE.booked],
+]
+
+const TIMES = ['08:30', '', '13:00', '', '07:45', '18:30']
+
+/**
+ * The orders of one account. A group supplier's orders name one of his service people from the confirmation
+ * on; booked ones wait for him to choose. Some orders have a party of travellers, one of whom left no number.
+ */
+function seedOrders(
+  db: Db,
+  accountId: number,
+  book: DemoBook,
+  contactIds: readonly number[],
+  today: Date,
+): void {
   const insert = db.prepare(
     `INSERT INTO orders (account_id, title, price, customer_name, customer_phone, customer_image, start_date,
       stage, remark, picture, travellers, contact_id)
      VALUES (@account_id, @title, @price, @customer_name, @customer_phone, @customer_image, @start_date,
       @stage, @remark, @picture, @travellers, @contact_id)`,
   )
-  const stages = [6, 10, 10, 7, 8, 6, 10, 8, 7]
-  for (let i = 0; i < 27; i++) {
-    const [title, price] = ROUTES[i % ROUTES.length] as [string, string]
-    const [name, phone] = TRAVELLERS[i % TRAVELLERS.length] as [string, string]
-    const stage = stages[i % stages.length] as number
-    // Every state on each of the three days: orders 0-8 started yesterday, 9-17 start today, 18-26 tomorrow.
-    const offset = [-1, 0, 1][Math.floor(i / 9) % 3] as number
-    const party =
-      i % 4 === 0
-        ? []
-        : TRAVELLERS.slice(0, 1 + (i % 3)).map(([n, c], k) => ({ name: n, cell: k === 1 ? '' : c }))
-    const assigned = contactIds.length > 0 && stage !== 6 ? (contactIds[i % contactIds.length] ?? null) : null
+  const { routes, travellers } = book
+  const twoDay = routes.length - 1
+  for (const [i, [offset, stage]] of PLAN.entries()) {
+    // The two-day route for the trip under way since yesterday; the others in turn.
+    const route = offset < 0 && stage === STAGE.underWay ? twoDay : i % twoDay
+    const [title, price] = routes[route] as readonly [string, string]
+    const [name, phone] = travellers[i % travellers.length] as readonly [string, string]
+    const companions = i % 4 === 0 ? [] : travellers.filter(([n]) => n !== name).slice(0, i % 3)
+    const party = companions.length === 0 ? [] : [[name, phone], ...companions]
+    const time =
+      offset === 0 && stage !== STAGE.booked && stage !== STAGE.confirmed ? '' : TIMES[i % TIMES.length]
     insert.run({
       account_id: accountId,
       title,
@@ -151,28 +224,25 @@ function seedOrders(db: Db, accountId: number, contactIds: readonly number[], to
       customer_name: name,
       customer_phone: phone,
       customer_image: i % 5 === 0 ? ' ' : `traveller-${(i % 3) + 1}.svg`,
-      start_date: `${dayFrom(today, offset)}${i % 2 === 0 ? ' 08:30' : ''}`,
+      start_date: time ? `${dayFrom(today, offset)} ${time}` : dayFrom(today, offset),
       stage,
       remark: i % 3 === 0 ? '' : '请在酒店大堂等候，行李较多',
       picture: `route-${(i % 4) + 1}.svg`,
-      travellers: JSON.stringify(party),
-      contact_id: assigned,
+      travellers: JSON.stringify(party.map(([n, c], k) => ({ name: n, cell: k === 2 ? '' : c }))),
+      contact_id: stage === STAGE.booked ? null : (contactIds[i % contactIds.length] ?? null),
     })
   }
 }
 
-/** Orders of the two approved demo accounts; the group supplier's name his service people. */
+/** Orders of the two approved demo accounts, each with its own routes and travellers. */
 function seedOrderData(db: Db, today: Date): void {
   const driver = demoAccountId(db, 'driver-approved')
   const group = demoAccountId(db, 'group-approved')
-  if (driver !== undefined) seedOrders(db, driver, [], today)
-  if (group !== undefined)
-    seedOrders(
-      db,
-      group,
-      listContacts(db, group).map((c) => c.id),
-      today,
-    )
+  if (driver !== undefined) seedOrders(db, driver, DRIVER_BOOK, [], today)
+  if (group !== undefined) {
+    const people = listContacts(db, group).map((c) => c.id)
+    seedOrders(db, group, GROUP_BOOK, people, today)
+  }
 }
 
 const PEOPLE = ['#ffb74d', '#81c784', '#64b5f6']

@@ -62,7 +62,7 @@ const sent = (requests: HttpRequest[], path: string) => requests.filter((r) => p
 describe('opening', () => {
   it('fills every row from the profile, with the placeholder on tiles without pictures', async () => {
     const c = await completion('driver-review')
-    expect(c.screen.firstName).toBe('张')
+    expect(c.screen.firstName).toBe('张志强')
     expect(c.screen.idCard).toEqual({ text: '3301**********3113', whole: '330106198502143113' })
     expect(c.screen.traffic).toEqual({ value: '1', text: '轿车' })
     expect(c.screen.place).toEqual({ id: '330106', label: '杭州 西湖区' })
@@ -233,7 +233,7 @@ describe('real-name lock', () => {
     await settle()
     const [update] = sent(c.rt.http.requests, '/v1/driver/update.json')
     expect((bodyOf(update as HttpRequest) as { data: Record<string, string> }).data).toMatchObject({
-      first_name: '王',
+      first_name: '王建国',
       identity_card: '11010519491231002X',
     })
   })
