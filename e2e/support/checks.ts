@@ -1,8 +1,8 @@
 /**
  * Screen checks for journeys: accessibility (axe) and tap-target size.
  *
- * Call them once the screen you want checked is up and settled (its window is ready, its list drawn, no
- * animation running):
+ * Call them once the screen you want checked is up (its window ready, its list drawn); both wait for running
+ * animations to end first:
  *
  *   import { expectAccessible, expectTapTargets } from './support/checks'
  *   await waitForWindow(page, 'settings')
@@ -43,12 +43,28 @@ export interface SmallTarget {
   height: number
 }
 
+/**
+ * Waits until no animation with an end is running (a window sliding in, a dialog fading in), so that what
+ * is checked is where it stays. Endless ones (spinners) do not count.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+      ),
+  )
+}
+
 /** Runs axe over the page and fails, listing them, on serious or critical violations. */
 export async function expectAccessible(
   page: Page,
   screen: string,
   options: CheckOptions = {},
 ): Promise<void> {
+  await untilStill(page)
   let builder = new AxeBuilder({ page })
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector)
   const results = await builder.analyze()
@@ -235,6 +251,7 @@ export async function expectTapTargets(
   screen: string,
   options: TapTargetOptions = {},
 ): Promise<void> {
+  await untilStill(page)
   const small = await measureTapTargets(page, options)
   const lines = small.map((t) => `${t.control}: ${t.width}×${t.height}`)
   if (lines.length > 0)
