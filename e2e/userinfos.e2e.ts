@@ -1,0 +1,150 @@
+import { deflateSync } from 'node:zlib'
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test'
+import { expectToast, resetServer, signInToShell, storedValue } from './support/app'
+import { checkScreen } from './support/checks'
+
+const API_KEY = 'velto-demo-key-2026'
+const SHARED = ['.bar-title']
+const SCREENSHOTS = process.env.E2E_SCREENSHOTS
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request)
+})
+
+const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
+const settled = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0)
+
+async function shot(page: Page, name: string) {
+  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` })
+}
+
+/** A portrait photo, 1500 × 2000, top half red, bottom half blue. */
+function portraitPhoto(): Buffer {
+  const width = 1500
+  const height = 2000
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const b of buf) c = (table[(c ^ b) & 0xff] as number) ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const out = Buffer.alloc(12 + data.length)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc(body), 8 + data.length)
+    return out
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const row = (rgb: number[]) => {
+    const r = Buffer.alloc(1 + width * 3)
+    for (let x = 0; x < width; x++) r.set(rgb, 1 + x * 3)
+    return r
+  }
+  const red = row([220, 40, 40])
+  const blue = row([40, 60, 220])
+  const raw = Buffer.concat(Array.from({ length: height }, (_, y) => (y < height / 2 ? red : blue)))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+async function profileOf(request: APIRequestContext, token: string) {
+  const res = await request.get('/v1/driver/myprofile.json', {
+    params: { api_key: API_KEY, access_token: token },
+  })
+  return (await res.json()).data as Record<string, unknown>
+}
+
+async function openInfo(page: Page) {
+  await page.getByRole('button', { name: '菜单' }).click()
+  await win(page, 'index-menu').getByRole('button', { name: '个人信息' }).click()
+  const form = win(page, 'userinfos')
+  await expect(form.getByRole('heading', { name: '个人信息', level: 1 })).toBeVisible()
+  await settled(page)
+  return form
+}
+
+test('an individual provider changes his head picture: photo, square frame, stored, the menu shows it', async ({
+  page,
+  request,
+}) => {
+  const token = await signInToShell(page, 'driver-approved')
+  const form = await openInfo(page)
+  const before = await storedValue(page, 'veltoUserimgRk')
+
+  await form.getByRole('button', { name: /^头像/ }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('ion-action-sheet').getByRole('button', { name: '选取现有的' }).click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: portraitPhoto() })
+
+  const crop = win(page, 'headimg')
+  const frame = crop.getByRole('group', { name: /头像裁剪框/ })
+  await expect(frame).toBeVisible()
+  // 1500 × 2000 on the 360 × 670 area is relatively wider: painted 360 wide and 480 high, centred vertically
+  const box = await frame.boundingBox()
+  if (!box) throw new Error('no frame')
+  await shot(page, 'headimg')
+  await checkScreen(page, 'headimg', { exclude: SHARED })
+
+  // move the frame down with the keys and confirm
+  await frame.focus()
+  for (let i = 0; i < 30; i++) await page.keyboard.press('Shift+ArrowDown')
+  await crop.getByRole('button', { name: '确定' }).click()
+  await expectToast(page, '修改成功')
+  await expect(crop).toBeHidden()
+
+  const stored = await storedValue(page, 'veltoUserimgRk')
+  expect(stored).not.toBe(before)
+  expect(stored).toMatch(/\/uploads\/files\/[0-9a-f]{32}\.png$/)
+  expect((await profileOf(request, token)).image_url).toBe(stored)
+  // the stored picture is a square of the frame's size
+  const picture = await request.get(stored as string)
+  const png = Buffer.from(await picture.body())
+  const side = png.readUInt32BE(16)
+  expect(png.readUInt32BE(20)).toBe(side)
+  expect(Math.abs(side - box.width)).toBeLessThanOrEqual(1)
+  await expect(form.locator('#headImg')).toHaveAttribute('src', /^data:image\/png;base64,/)
+
+  // the side menu was told to draw it
+  await expect(win(page, 'index-menu').locator(`img[src="${stored}"]`)).toBeAttached()
+})
+
+test('an approved individual provider changes his introduction; name and ID number are locked', async ({
+  page,
+  request,
+}) => {
+  const token = await signInToShell(page, 'driver-approved')
+  const form = await openInfo(page)
+  await expect(form.locator('#row-first_name .profile-value')).toHaveText('王建国')
+  await expect(form.locator('#row-identity_card .profile-value')).toHaveText('1101**********002X')
+  await expect(form.getByText('+86 13800000001')).toBeVisible()
+  await shot(page, 'userinfos')
+  await checkScreen(page, 'userinfos', { exclude: SHARED })
+
+  await form.locator('#row-identity_card').click()
+  const lock = page.locator('ion-alert')
+  await expect(lock).toContainText('您的资料已通过审核，不可修改')
+  await lock.getByRole('button').first().click()
+  await expect(lock).toHaveCount(0)
+
+  const intro = form.getByRole('textbox', { name: '个人简介' })
+  await intro.fill('十年京城老司机，熟悉故宫、长城线路。')
+  await expect(form.getByText(/您还可以输入\s*182\s*字/)).toBeVisible()
+  await form.getByRole('button', { name: '保存' }).last().click()
+  await expectToast(page, '修改成功')
+  await expect(form).toBeHidden()
+  expect(await storedValue(page, 'veltoPersonalIntroRk')).toBe('十年京城老司机，熟悉故宫、长城线路。')
+  expect((await profileOf(request, token)).self_introduction).toBe('十年京城老司机，熟悉故宫、长城线路。')
+})
