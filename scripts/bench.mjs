@@ -83,6 +83,14 @@ const OPENED = {
   contactDetail: { sel: `${win('contactDetail')} input[name]`, value: true },
   reg: { sel: `${win('reg')} input[name]`, mark: 'window-ready:reg' },
   forgetPwd: { sel: `${win('forgetPwd')} input[name]`, mark: 'window-ready:forgetPwd' },
+  // the catalogue marks the moment its three lists are in (one request for all three)
+  routeList: {
+    sel: `${win('routeList')} ion-content:not([hidden]) .catalogue-route`,
+    hydrated: true,
+    mark: 'route-lists-ready',
+  },
+  routeDetail: { sel: `${win('routeDetail')} .route-day-heading`, text: true },
+  routePictures: { sel: `${win('routeDetail')} .route-fold-content + .rich-text img` },
 }
 
 // ---------------------------------------------------------------- page loads
@@ -302,6 +310,39 @@ const openings = {
     return figures
   },
 
+  /** the routes: the catalogue's three lists, then a long route's detail (30 days) and its pictures */
+  routes: async ({ page, urls }) => {
+    await storeSession(page, await signInToken(urls.app, 'driver-approved'))
+    // the catalogue's first-use guide would lie over its lists
+    await page.addInitScript((v) => localStorage.setItem('CapacitorStorage.veltoListGuideRk', v), version)
+    await load(page, `${urls.app}/?os=android`, { orders: READY.orders })
+    await page.locator('nav.tabbar').getByText('线路管理').tap()
+    const routes = page.locator(win('routes'))
+    await routes.locator('ion-item-sliding ion-item').first().waitFor()
+    await settle(page)
+    const figures = {}
+    figures['catalogue, three lists_ms'] = await tapUntil(
+      page,
+      routes.getByRole('button', { name: '添加线路' }),
+      OPENED.routeList,
+    )
+    await settle(page)
+    const catalogue = page.locator(win('routeList'))
+    await catalogue.locator('input').fill('昆明')
+    await catalogue.locator('.catalogue-suggestions').getByRole('button', { name: '昆明', exact: true }).tap()
+    const long = catalogue.locator('ion-content:not([hidden]) .catalogue-route').filter({ hasText: '30日' })
+    await long.waitFor()
+    await settle(page)
+    figures['long route detail_ms'] = await tapUntil(page, long, OPENED.routeDetail)
+    await settle(page)
+    figures['long route pictures_ms'] = await tapUntil(
+      page,
+      page.locator(win('routeDetail')).locator('.route-fold-content'),
+      OPENED.routePictures,
+    )
+    return figures
+  },
+
   /** the login's links: registration and code sign-in */
   newcomer: async ({ page, urls }) => {
     await storeSession(page, null, false)
@@ -424,7 +465,7 @@ function roundPlan(peer) {
       peer ? ['blank', 'orders', 'peerSchedule'] : ['blank', 'orders'],
       peer ? ['blank', 'carousel', 'peerTutorial'] : ['blank', 'carousel'],
     ],
-    singles: ['provider', 'supplier', 'newcomer', 'paging'],
+    singles: ['provider', 'supplier', 'newcomer', 'routes', 'paging'],
   }
 }
 
@@ -546,6 +587,21 @@ function figuresOf(rounds, peer) {
       name: 'first start: frames over 50 ms',
       unit: 'count',
       values: value('carousel', 'frames over 50 ms_count'),
+    },
+    {
+      name: 'tap to ready: the catalogue’s three lists',
+      unit: 'ms',
+      values: single('routes', 'catalogue, three lists_ms'),
+    },
+    {
+      name: 'tap to ready: a 30-day route’s detail',
+      unit: 'ms',
+      values: single('routes', 'long route detail_ms'),
+    },
+    {
+      name: 'tap to ready: its illustrated description (30 pictures)',
+      unit: 'ms',
+      values: single('routes', 'long route pictures_ms'),
     },
     {
       name: 'JS heap at the orders tab',
