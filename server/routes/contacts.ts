@@ -7,12 +7,20 @@ import { ROLE_GROUP } from '../store/accounts'
 import {
   addContact,
   type ContactRow,
+  contactWithCell,
   deactivateContact,
   listContacts,
   ownContact,
   updateContact,
 } from '../store/contacts'
 import { ownOrder, setOrderContact } from '../store/orders'
+
+export const BAD_CONTACT_CELL = '服务者手机号应为5到15位数字'
+export const BAD_SEATS = '座位数量应为1到99的整数'
+export const CELL_TAKEN = '已有服务者使用这个手机号'
+
+const CONTACT_CELL = /^\d{5,15}$/
+const SEATS = /^[1-9]\d?$/
 
 /** Only a group supplier has service people. */
 const groupOnly = createMiddleware<AccountEnv>(async (c, next) => {
@@ -60,17 +68,17 @@ export function contactRoutes(db: Db): Hono<AppEnv> {
     const cell = text(body.contact_cell)
     if (!name) return reply(c, 1042, '请输入服务者姓名')
     if (!cell) return reply(c, 1043, '请输入服务者手机')
+    if (!CONTACT_CELL.test(cell)) return reply(c, 1045, BAD_CONTACT_CELL)
+    const seats = text(body.contact_car_block_number)
+    if (seats !== '' && !SEATS.test(seats)) return reply(c, 1046, BAD_SEATS)
     // Optional members left out of the body are cleared, as the form sends only what is filled in.
-    const fields = {
-      name,
-      cell,
-      car_type: text(body.contact_car_type),
-      car_block_number: text(body.contact_car_block_number),
-    }
-    if (body.contact_id !== undefined) {
-      const row = contactOf(c, body.contact_id)
-      if (!row) return reply(c, 1041, '服务者不存在')
-      updateContact(db, row.id, fields)
+    const fields = { name, cell, car_type: text(body.contact_car_type), car_block_number: seats }
+    const editing = body.contact_id === undefined ? null : contactOf(c, body.contact_id)
+    if (editing === undefined) return reply(c, 1041, '服务者不存在')
+    // One number names one service person of a supplier, so that the traveller reaches the one sent.
+    if (contactWithCell(db, c.get('account').id, cell, editing?.id ?? null)) return reply(c, 1047, CELL_TAKEN)
+    if (editing) {
+      updateContact(db, editing.id, fields)
       return reply(c, 0, '修改服务者成功')
     }
     addContact(db, c.get('account').id, fields)

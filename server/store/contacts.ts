@@ -52,6 +52,18 @@ export function contactById(db: Db, contactId: number): ContactRow | undefined {
   return db.prepare('SELECT * FROM contacts WHERE id = ?').get(contactId) as ContactRow | undefined
 }
 
+/** another of the supplier's service people with that number (the one being edited left out) */
+export function contactWithCell(
+  db: Db,
+  accountId: number,
+  cell: string,
+  except: number | null,
+): ContactRow | undefined {
+  return db
+    .prepare('SELECT * FROM contacts WHERE account_id = ? AND cell = ? AND active = 1 AND id IS NOT ?')
+    .get(accountId, cell, except) as ContactRow | undefined
+}
+
 export function addContact(db: Db, accountId: number, f: ContactFields): number {
   const { lastInsertRowid } = db
     .prepare(
