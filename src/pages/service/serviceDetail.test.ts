@@ -9,6 +9,7 @@ import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { envelope, failure, pathOf, queryOf, reply } from '../../test/support'
+import { NO_PHONE } from './callTraveller'
 import ServiceDetail from './serviceDetail'
 
 const PAGE = 'pages/service/serviceDetail'
@@ -164,6 +165,28 @@ describe('order detail', () => {
     expect(rt.errors).toEqual([])
     host.querySelector<HTMLButtonElement>('.detail-dial')?.click()
     expect(rt.device.dialled).toEqual(want.customer.endsWith('139') ? ['139'] : [])
+  })
+
+  it.each([
+    ['no number', ''],
+    ['only blanks', '   '],
+    ['no member at all', undefined],
+  ])('"联系乘客" with %s says the traveller left none and dials nothing', async (_name, phone) => {
+    const customer = { image_url: '', customer_name: '张伟', customer_phone: phone }
+    const { rt, host, show } = await detailScreen(() => envelope(0, detail({ customer })))
+    await show()
+    host.querySelector<HTMLButtonElement>('.detail-dial')?.click()
+    expect(rt.dialogs.toasts).toEqual([NO_PHONE])
+    expect(rt.device.dialled).toEqual([])
+  })
+
+  it('"联系乘客" before the order has come does nothing', async () => {
+    const { pending } = later()
+    const { rt, host, show } = await detailScreen(() => pending)
+    await show()
+    host.querySelector<HTMLButtonElement>('.detail-dial')?.click()
+    expect(rt.dialogs.toasts).toEqual([])
+    expect(rt.device.dialled).toEqual([])
   })
 
   it('shows server texts as text, never as markup', async () => {

@@ -5,6 +5,7 @@ import { Screen } from '../../core/screen'
 import { header } from '../../ui/header'
 import { type OrderDetail, orderDetail } from './api'
 import './serviceDetail.css'
+import { callTraveller } from './callTraveller'
 
 const pictureOf = (address: string) => (address.trim() ? address : avatar)
 
@@ -48,8 +49,8 @@ export default class ServiceDetail extends Screen {
   }
 
   callTraveller(): void {
-    const phone = this.detail?.customerPhone.trim()
-    if (phone) this.rt.device.dial(phone)
+    // Before the order has come there is nothing to tell.
+    if (this.detail) callTraveller(this.rt, this.detail.customerPhone)
   }
 
   render() {

@@ -6,6 +6,7 @@ import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
+import { NO_PHONE } from './callTraveller'
 import { ALL, ENDED, UNDER_WAY, WAITING } from './orderLists'
 import Services, { ASK_CONFIRM, ASK_END, ASK_PICKUP, GUIDE_HINTS, PULL_DELAY_MS, TOO_EARLY } from './services'
 
@@ -349,6 +350,21 @@ describe('orders tab', () => {
     await settle()
     expect(t.rt.dialogs.alerts).toEqual([{ text: FORCED_OFFLINE }])
     expect(t.rowsOf(UNDER_WAY)).toEqual([[1, 'end']])
+  })
+
+  it.each([
+    ['no number', { image: '', name: '张伟', phone: '' }],
+    ['only blanks', { image: '', name: '张伟', phone: ' \t ' }],
+    ['no member at all', { image: '', name: '张伟' }],
+  ])('"联系乘客" with %s says the traveller left none and dials nothing', async (_name, customer) => {
+    const t = await ordersTab({ 7: [{ ...order(14, 7), customer }] })
+    const call = t.host.querySelector<HTMLButtonElement>('.order-call')
+    call?.click()
+    call?.click()
+    expect(t.rt.dialogs.toasts).toEqual([NO_PHONE, NO_PHONE])
+    expect(t.rt.device.dialled).toEqual([])
+    // The tap stays with the button: the detail does not open.
+    expect(t.rt.windows.find('serviceDetail')?.visible).toBe(false)
   })
 
   it('shows server texts as text, dials the traveller and opens the detail on a row tap', async () => {

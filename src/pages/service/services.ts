@@ -12,6 +12,7 @@ import { closeIcon } from '../../ui/icons'
 import { type Completable, defineListControls } from '../../ui/listControls'
 import { tabHeader } from '../../ui/tabScreen'
 import { orderList, stateChange } from './api'
+import { callTraveller } from './callTraveller'
 import {
   CONFIRMED,
   EMPTY_TEXT,
@@ -140,7 +141,7 @@ export default class Services extends Screen {
   }
 
   callTraveller(row: OrderRow): void {
-    this.rt.device.dial(row.phone)
+    callTraveller(this.rt, row.phone)
   }
 
   openCollection(): void {
