@@ -26,9 +26,12 @@ beforeEach(() => {
 })
 
 // Every declared call of the app, found in the subsystems' api modules.
-const modules = import.meta.glob<Record<string, unknown>>(['../pages/*/api.ts', './calls.ts'], {
-  eager: true,
-})
+const modules = import.meta.glob<Record<string, unknown>>(
+  ['../pages/*/api.ts', '../pages/*/*Api.ts', './calls.ts'],
+  {
+    eager: true,
+  },
+)
 const declared = Object.values(modules).flatMap((mod) =>
   Object.values(mod).filter(
     (v): v is ApiCall<unknown, unknown> =>

@@ -129,8 +129,3 @@ export const uploadImage = declareCall({
   failure: 'standard',
   read: nothingToRead,
 })
-
-// The wallet's calls live beside its screens.
-export * from './walletApi'
-// So do the company screens' and the head picture's.
-export * from './supplierApi'
