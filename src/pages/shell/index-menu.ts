@@ -5,6 +5,7 @@ import { fire } from '../../core/events'
 import type { WindowId } from '../../core/register'
 import { Screen } from '../../core/screen'
 import { KEYS } from '../../core/session'
+import { VERSION_LABEL } from '../../core/texts'
 import { openSliding } from '../../core/vhelper'
 import { closeIcon } from '../../ui/icons'
 import { rowList } from '../../ui/rows'
@@ -12,7 +13,6 @@ import './index-menu.css'
 
 export const CERTIFIED = '已认证'
 export const NOT_CERTIFIED = '未认证(查看原因)'
-export const VERSION_LABEL = '版本号：'
 export const MENU_GUIDE_HINT = '行程收入在这里查看，可随时提现'
 export const CERTIFICATION_NOTE = [
   '您尚未完成认证。',

@@ -1,19 +1,42 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import avatar from '../../assets/avatar.svg'
+import mark from '../../assets/velto-mark.svg'
 import { config } from '../../config'
+import { settle } from '../../platform/fake'
 import { harness } from '../../test/screens'
-import AboutUs, { ABOUT_TEXT } from './aboutUs'
+import AboutUs, { ABOUT_TEXT, groupedNumber } from './aboutUs'
 
 describe('about', () => {
-  it('introduces the company and dials the customer-service number from its row', async () => {
-    const h = await harness({ 'pages/user/aboutUs': AboutUs })
+  it('shows the app mark, name and version, introduces the company and dials the plain hotline', async () => {
+    const h = await harness({ 'pages/user/aboutUs': AboutUs }, { version: '3.4.1' })
     await h.open<AboutUs>('aboutUs', 'pages/user/aboutUs')
+    await settle()
     const host = h.rt.surface.hosts.get('aboutUs')
+    const text = (selector: string) => host?.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim()
     expect(host?.querySelector('h1')?.textContent).toBe('关于Velto旅行')
+    const picture = host?.querySelector<HTMLImageElement>('.about-us-mark')
+    expect(picture?.getAttribute('src')).toBe(mark)
+    expect(picture?.getAttribute('src')).not.toBe(avatar)
+    expect(text('.about-us-name')).toBe('Velto服务者')
+    expect(text('.about-us-version')).toBe('版本号：3.4.1')
     expect(host?.querySelector('.about-us-text')?.textContent).toBe(ABOUT_TEXT)
     const row = host?.querySelector<HTMLButtonElement>('.rows .row')
-    expect(row?.textContent?.replace(/\s+/g, ' ').trim()).toBe(`客服电话 ${config.serviceHotline}`)
+    expect(text('.rows .row')).toBe('客服电话 400-812-3456')
     row?.click()
     expect(h.rt.device.dialled).toEqual([config.serviceHotline])
+    expect(config.serviceHotline).toBe('4008123456')
+  })
+
+  it.each([
+    ['4008123456', '400-812-3456'],
+    ['8001234567', '800-123-4567'],
+    [' 4008123456 ', '400-812-3456'],
+    ['13800000002', '138-0000-0002'],
+    ['400812345', '400812345'],
+    ['010-12345678', '010-12345678'],
+    ['', ''],
+  ])('%j reads as %j', (number, shown) => {
+    expect(groupedNumber(number)).toBe(shown)
   })
 })
