@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test'
-import { resetServer, signInToShell, waitForWindow } from './support/app'
+import { expectToast, resetServer, signInToShell, waitForWindow } from './support/app'
 
 const API_KEY = 'velto-demo-key-2026'
 const PAID_ALERT = '您的现场收款订单已完成，您可以在我的订单--行程结束中查看'
@@ -22,7 +22,7 @@ test('现场收款: an amount gives a payment code the phone can show', async ({
   const scene = await openCollection(page)
   await expect(scene.getByRole('heading', { name: '我要收钱' })).toBeVisible()
   await scene.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('ion-toast')).toContainText('请输入价格')
+  await expectToast(page, '请输入价格')
   await scene.getByPlaceholder('请输入价格').fill('128.5')
   await scene.getByRole('button', { name: '确定' }).click()
   const code = scene.getByRole('img', { name: '收款二维码' })

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test'
-import { resetServer, signInToShell, waitForWindow } from './support/app'
+import { expectToast, resetServer, signInToShell, waitForWindow } from './support/app'
 
 const API_KEY = 'velto-demo-key-2026'
 
@@ -53,10 +53,10 @@ test('a group supplier adds a service person from the side menu, sees him and de
   await expect(form.getByRole('heading', { name: '服务者信息' })).toBeVisible()
   await expect(form.getByRole('button', { name: '删除此服务者' })).toHaveCount(0)
   await form.getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('ion-toast').last()).toContainText('请输入服务者姓名')
+  await expectToast(page, '请输入服务者姓名')
   await fill(form, { 服务者姓名: '冯师傅', 服务者手机: '13700000088', 车辆型号: '<b>大巴</b>' })
   await form.getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('ion-toast').last()).toContainText('添加服务者成功')
+  await expectToast(page, '添加服务者成功')
   await expect(form).toBeHidden()
 
   const row = list.locator('ion-item-sliding', { hasText: '冯师傅' })
@@ -70,7 +70,7 @@ test('a group supplier adds a service person from the side menu, sees him and de
   await swipeLeft(page, row.locator('ion-item'))
   await expect.poll(() => openAmount(row)).toBeGreaterThan(40)
   await row.getByRole('button', { name: '删除' }).click()
-  await expect(page.locator('ion-toast').last()).toContainText('删除服务者成功')
+  await expectToast(page, '删除服务者成功')
   await expect(list.locator('ion-item-sliding', { hasText: '冯师傅' })).toHaveCount(0)
   await expect(list.locator('ion-item-sliding')).toHaveCount(3)
   for (const other of await list.locator('ion-item-sliding').all()) expect(await openAmount(other)).toBe(0)
@@ -93,7 +93,7 @@ test('a group supplier confirms an order by naming a service person he adds on t
   const picker = win(page, 'selContactForOrder')
   await expect(picker.getByRole('heading', { name: '选择服务者' })).toBeVisible()
   await picker.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('ion-toast').last()).toContainText('请选择服务者')
+  await expectToast(page, '请选择服务者')
 
   await picker.getByRole('button', { name: '新增服务者' }).click()
   const sheet = picker.getByRole('dialog', { name: '添加服务者' })
@@ -101,14 +101,14 @@ test('a group supplier confirms an order by naming a service person he adds on t
   await fill(sheet, { 服务者姓名: '钱师傅', 服务者手机: '13700000066' })
   await sheet.getByRole('button', { name: '保存' }).click()
   await expect(sheet).toBeHidden()
-  await expect(page.locator('ion-toast').last()).toContainText('添加服务者成功')
+  await expectToast(page, '添加服务者成功')
 
   await picker.getByRole('radio', { name: '钱师傅' }).check()
   await picker.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('ion-toast').last()).toContainText('设定服务者成功')
+  await expectToast(page, '设定服务者成功')
   await expect(picker).toBeHidden()
   // Back on the orders tab the row has turned into the pick-up button.
-  await expect(page.locator('ion-toast').last()).toContainText('确认订单成功！')
+  await expectToast(page, '确认订单成功！')
   await expect(waiting.first().getByRole('button', { name: /确认订单|已接到乘客/ })).toHaveText('已接到乘客')
 
   await expect

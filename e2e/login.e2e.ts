@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
-import { openApp, resetServer, storedValue, waitForWindow } from './support/app'
+import { expectToast, openApp, resetServer, storedValue, waitForWindow } from './support/app'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -35,7 +35,7 @@ test('the new account chooses "个人": the role is stored on the server and the
 test('a wrong password is refused with the server’s text; the form stays filled', async ({ page }) => {
   await openApp(page, { os: 'ios' })
   await signIn(page, '13800000001', 'wrong')
-  await expect(page.locator('ion-toast')).toContainText('密码错误')
+  await expectToast(page, '密码错误')
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeEnabled()
   await expect(page.getByPlaceholder('用户名/手机号/邮箱')).toHaveValue('13800000001')
 })

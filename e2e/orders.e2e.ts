@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
-import { resetServer, signInToShell } from './support/app'
+import { expectToast, resetServer, signInToShell } from './support/app'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -48,7 +48,7 @@ test('an individual confirms, picks up and ends a trip, and sees the row move ea
 
   await row.getByRole('button', { name: '确认订单' }).click()
   await agree(page, '确认订单之后，请在30分钟内联系乘客')
-  await expect(page.locator('ion-toast').last()).toContainText('确认订单成功！')
+  await expectToast(page, '确认订单成功！')
   const confirmed = shown.filter({ hasText: start }).filter({ hasText: title })
   await expect(confirmed.getByRole('button', { name: '已接到乘客' }).first()).toBeVisible()
 

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test'
-import { openApp, resetServer, storedValue, waitForWindow } from './support/app'
+import { expectToast, openApp, resetServer, storedValue, waitForWindow } from './support/app'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -30,7 +30,7 @@ test('a new provider registers with the texted code and goes on to role selectio
   await expect(reg.getByRole('heading', { name: '注册' })).toBeVisible()
   await reg.getByPlaceholder('请输入手机号码').fill('13912345678')
   await reg.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.locator('ion-toast')).toContainText('验证码发送成功')
+  await expectToast(page, '验证码发送成功')
   await expect(reg.getByRole('button', { name: /^\d+秒后重发$/ })).toBeDisabled()
   const code = await sentCode(request, '13912345678', '86')
   await reg.getByPlaceholder('验证码').fill(code)
@@ -59,7 +59,7 @@ test('choosing 美国 shows "+001" and asks for the code with area_code "001"', 
   const asked = page.waitForRequest((req) => req.url().includes('/v1/driver/verifycode.json'))
   await reg.getByRole('button', { name: '获取验证码' }).click()
   expect((await asked).postDataJSON()).toEqual({ area_code: '001', cell: '2025550100' })
-  await expect(page.locator('ion-toast')).toContainText('验证码发送成功')
+  await expectToast(page, '验证码发送成功')
 })
 
 test('a code sign-in for an unknown number is sent to registration', async ({ page, request }) => {
