@@ -4,7 +4,7 @@
 // header (with frame-ancestors, which a meta tag cannot carry).
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
-import { type AppConfig, defaults } from '../src/config'
+import { type AppConfig, defaults } from '../src/config.ts'
 
 /**
  * The settings written into config.json: the built-in ones, overridden by the JSON file that `VELTO_CONFIG`
