@@ -1,5 +1,5 @@
 // The calls of the group supplier's company screens and of the head picture, declared once.
-import { declareCall, nothingToRead } from '../../core/api'
+import { declareCall, nothingToRead, UNREADABLE } from '../../core/api'
 import { objectOf, textOf } from '../../core/decoders'
 import { type PartialRecord, type SupplierField, updateBody } from './profile'
 
@@ -37,6 +37,6 @@ export const updateHeadImage = declareCall({
   failure: 'standard',
   params: (p: { username: string; image: string }) => ({ username: p.username, data: { image: p.image } }),
   read: readHeadImageFile,
-  // the code, "---" and the server's text run together
-  refusal: (rt, env) => rt.dialogs.toast(`${env.code ?? ''}---${env.message}`),
+  // the code, "---" and the server's text run together; a reply without a code is unreadable
+  refusal: (rt, env) => rt.dialogs.toast(env.code === null ? UNREADABLE : `${env.code}---${env.message}`),
 })
