@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { imageType, isIdCardNumber, masked } from './routes/profile'
+import { imageType } from './pictures'
+import { isIdCardNumber } from './profileChecks'
+import { masked } from './routes/profile'
 import { call, KEY, signIn, withApp } from './test-kit'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])

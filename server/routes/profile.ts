@@ -1,7 +1,9 @@
 import { type Context, Hono } from 'hono'
 import type { Db } from '../db'
 import { isPlainObject, reply } from '../envelope'
+import { imageType, type ProfileHooks, UPLOAD_LIMIT } from '../pictures'
 import { CITY_TREE, destinationById, destinationGroups, placeLabel, TRAFFIC_TYPES } from '../places'
+import { emailOf, isIdCardNumber } from '../profileChecks'
 import { type AccountEnv, type AppEnv, idOf, origin, requireAccount, text } from '../request'
 import { type Account, findByUsername, ROLE_GROUP, ROLE_INDIVIDUAL } from '../store/accounts'
 import {
@@ -21,48 +23,12 @@ import {
   updateProfile,
 } from '../store/profiles'
 import { changeEmail, supplierOf, supplierProfileFields } from '../store/suppliers'
-import { emailOf } from './suppliers'
-
-/** The largest picture an upload may carry. */
-export const UPLOAD_LIMIT = 10 * 1024 * 1024
-
-export interface ProfileHooks {
-  /** writes a picture under the uploads folder */
-  storeFile(path: string, content: Buffer): void
-  /** removes a picture that no row names any more */
-  removeFile(path: string): void
-}
-
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CHECKS = '10X98765432'
-const ID_PATTERN =
-  /^(?:[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx]|[1-9]\d{7}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3})$/
-
-/** A mainland ID-card number: the 18-character form with its check character, or the old 15-digit form. */
-export function isIdCardNumber(value: string): boolean {
-  if (!ID_PATTERN.test(value)) return false
-  if (value.length === 15) return true
-  const sum = ID_WEIGHTS.reduce((acc, weight, i) => acc + weight * Number(value[i]), 0)
-  return ID_CHECKS[sum % 11] === value.charAt(17).toUpperCase()
-}
 
 /** The masked form shown on screens: the first and last four characters. */
 export function masked(whole: string | null): string {
   if (!whole) return ''
   if (whole.length <= 8) return '*'.repeat(whole.length)
   return `${whole.slice(0, 4)}${'*'.repeat(whole.length - 8)}${whole.slice(-4)}`
-}
-
-/** What a picture's first bytes say it is; null for anything but the raster types a phone takes. */
-export function imageType(bytes: Uint8Array): 'jpg' | 'png' | 'gif' | 'webp' | null {
-  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b)
-  if (starts(0xff, 0xd8, 0xff)) return 'jpg'
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png'
-  if (starts(0x47, 0x49, 0x46, 0x38) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61)
-    return 'gif'
-  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.slice(from, to))
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp'
-  return null
 }
 
 const isApproved = (account: Account) => account.status === 10 || account.status === 20

@@ -2,7 +2,9 @@ import type { Context } from 'hono'
 import { Hono } from 'hono'
 import type { Db } from '../db'
 import { isPlainObject, reply } from '../envelope'
+import { imageType, type ProfileHooks, UPLOAD_LIMIT } from '../pictures'
 import { destinationById } from '../places'
+import { emailOf, isIdCardNumber } from '../profileChecks'
 import { type AppEnv, idOf, origin, requireAccount, text } from '../request'
 import { type Account, findByUsername, ROLE_GROUP } from '../store/accounts'
 import {
@@ -24,9 +26,7 @@ import {
   supplierOf,
   updateSupplier,
 } from '../store/suppliers'
-import { imageType, isIdCardNumber, type ProfileHooks, UPLOAD_LIMIT } from './profile'
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const LETTERS_DIGITS = /^[A-Za-z0-9_-]{1,30}$/
 const CARD = /^\d{8,30}$/
 /** a head picture is a small square; its decoded PNG may not be larger than this */
@@ -40,17 +40,6 @@ const REVIEWED = ['company_name', 'corporation_name', 'corporation_ID', 'bank_ac
 
 type Refusal = { error: number; message: string }
 type Checked = { change: SupplierChange; serviceAreaIds?: number[]; email?: string } | Refusal
-
-/**
- * The e-mail member of an update: blank leaves the address on file (a form that shows it read-only sends
- * ""), anything else must be an address.
- */
-export function emailOf(data: Record<string, unknown>): { email?: string } | Refusal {
-  const email = text(data.email)
-  if (email === '') return {}
-  if (email.length > 100 || !EMAIL.test(email)) return { error: 1008, message: '请输入正确格式的邮箱' }
-  return { email }
-}
 
 /** The service cities of an update, as known destination ids without repeats. */
 export function serviceAreaOf(data: Record<string, unknown>): { ids?: number[] } | Refusal {
