@@ -21,6 +21,14 @@ export interface BootOptions {
 
 export type AppRuntime = Runtime & { windows: ReturnType<typeof createWindowManager> }
 
+/** Runs in the browser's next idle moment (soon, however busy it is), or in the next task without one. */
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => void })
+    .requestIdleCallback
+  if (idle) idle(run, { timeout: 300 })
+  else setTimeout(run, 0)
+}
+
 /** The phone's shell puts its bridge on the page before any script runs. */
 function inNativeShell(): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
@@ -36,6 +44,8 @@ export async function createRuntime(options: BootOptions): Promise<AppRuntime> {
     os,
     surface: new DomSurface(options.root),
     loadPage: options.loadPage,
+    // Preloaded windows and hidden tabs start when the screen on view is up, so that it comes first.
+    idle: whenIdle,
   })
   const device = createDevice(
     os,

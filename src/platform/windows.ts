@@ -31,6 +31,9 @@ export interface WindowSurface {
 class Win implements AppWindow {
   visible = false
   ready = false
+  /** whether its screen's code has been asked for */
+  started = false
+  start: () => void = () => {}
   parent: Win | null = null
   placed = false
   style: WindowStyle
@@ -66,13 +69,22 @@ export interface WindowManagerOptions {
   loadPage: PageLoader
   /** where errors inside screens are reported; they never reach the caller */
   reportError?: (where: string, error: unknown) => void
+  /**
+   * Given, a window made hidden (preloaded, or a sub-window not shown) starts its screen later: once the
+   * windows on view have started theirs, one at a time in moments this runs its callback in (the browser's
+   * idle time), and at once when it is shown. Without it every window starts its screen when it is made.
+   */
+  idle?: (run: () => void) => void
+  /** how long a hidden window waits at most for the windows on view before it starts anyway (ms) */
+  idleWaitMs?: number
 }
 
 export function createWindowManager(options: WindowManagerOptions): WindowManager & {
   /** opens the launch window on a page; called once at boot */
   start(page: string): AppWindow
 } {
-  const { os, surface, loadPage } = options
+  const { os, surface, loadPage, idle } = options
+  const idleWaitMs = options.idleWaitMs ?? 1500
   const reportError = options.reportError ?? ((where, error) => console.error(`[windows] ${where}`, error))
   const byId = new Map<string, Win>()
   // Front-to-back order per parent: index 0 is the back.
@@ -125,8 +137,58 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     const host = surface.createLayer(w, w.style)
     surface.onMaskTap(w, () => w.mounted?.onMaskTap?.())
     if (opts?.swipeBack) surface.onSwipeBack(w, () => hide(w, { animation: w.shownWith }))
-    void mount(w, host)
+    w.start = () => {
+      if (w.started) return
+      w.started = true
+      void mount(w, host)
+    }
+    if (!idle) w.start()
+    // A window shown in the same turn as it was made (open, or a sub-window shown at once) starts then.
+    else queueMicrotask(() => later(w))
     return w
+  }
+
+  // Hidden windows waiting to start, in the order they were made.
+  const waiting: Win[] = []
+  let waitTimer: ReturnType<typeof setTimeout> | null = null
+  let idleAsked = false
+  let waitedSince = 0
+
+  function later(w: Win): void {
+    if (w.started) return
+    waiting.push(w)
+    pump()
+  }
+
+  /** whether a window on view is still starting its screen */
+  const onViewStarting = () => [...byId.values()].some((w) => w.visible && w.started && !w.ready)
+
+  /** Starts the next waiting window in an idle moment once the windows on view are ready (or waited long). */
+  function pump(): void {
+    if (!idle || idleAsked) return
+    while (waiting[0]?.started) waiting.shift()
+    if (waiting.length === 0) {
+      waitedSince = 0
+      return
+    }
+    if (waitedSince === 0) waitedSince = Date.now()
+    const left = idleWaitMs - (Date.now() - waitedSince)
+    if (onViewStarting() && left > 0) {
+      // asked again when a window is ready, or when the wait is over
+      waitTimer ??= setTimeout(() => {
+        waitTimer = null
+        pump()
+      }, left)
+      return
+    }
+    if (waitTimer) clearTimeout(waitTimer)
+    waitTimer = null
+    idleAsked = true
+    idle(() => {
+      idleAsked = false
+      waiting.shift()?.start()
+      pump()
+    })
   }
 
   async function mount(w: Win, host: HTMLElement | null): Promise<void> {
@@ -143,6 +205,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     w.markReady()
     const queued = w.pending.splice(0)
     for (const event of queued) deliver(w, event.name, event.payload)
+    pump()
   }
 
   function place(w: Win, parent: Win | null): void {
@@ -159,6 +222,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     w.shownWith = animation
     const wasVisible = w.visible
     w.visible = true
+    w.start()
     bringToFront(w)
     surface.show(w, wasVisible ? 'none' : animation, opts?.duration)
     if (!wasVisible && w.ready) w.mounted?.onShow?.()
