@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
 import { buildConfig, securityMeta } from './scripts/csp'
+import { CHUNKS, preloadOrdersPath } from './scripts/preload'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -73,8 +74,14 @@ function preloadLogin(): Plugin {
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [runtimeConfig(), preloadLogin(), securityMeta(settings)],
-  build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 4096, chunkSizeWarningLimit: 600 },
+  plugins: [runtimeConfig(), preloadLogin(), preloadOrdersPath(), securityMeta(settings)],
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    assetsInlineLimit: 4096,
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: CHUNKS } },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {

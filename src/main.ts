@@ -1,4 +1,5 @@
 import { loadConfig } from './config'
+import { nextTask } from './core/frames'
 import { pageLoader } from './core/loader'
 import { LAUNCH_PAGE } from './core/register'
 import { SECURE_KEYS } from './core/session'
@@ -21,6 +22,8 @@ async function boot(): Promise<void> {
     }),
   })
   runtime = rt
+  // The launch screen starts in a task of its own, after the boot code's evaluation has been drawn.
+  await nextTask()
   rt.windows.start(LAUNCH_PAGE)
   // Benchmarks and journeys look at the window manager; nothing in the app reads this.
   ;(window as Window & { velto?: AppRuntime }).velto = rt

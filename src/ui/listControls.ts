@@ -6,8 +6,9 @@ let defined: Promise<void> | null = null
 /** Ionic's scrolling area with pull-to-refresh and infinite scroll, for the app's paged lists. */
 export function defineListControls(os: Os): Promise<void> {
   defined ??= (async () => {
-    await loadIonic(os)
-    const modules = await Promise.all([
+    // Ionic's runtime and the components load together; the components are defined once it has started.
+    const [, ...modules] = await Promise.all([
+      loadIonic(os),
       import('@ionic/core/components/ion-content.js'),
       import('@ionic/core/components/ion-refresher.js'),
       import('@ionic/core/components/ion-refresher-content.js'),

@@ -7,9 +7,12 @@ import fg1 from '../../assets/guide/fg1.svg'
 import fg2 from '../../assets/guide/fg2.svg'
 import fg3 from '../../assets/guide/fg3.svg'
 import fg4 from '../../assets/guide/fg4.svg'
+import { whenConfigured } from '../../config'
 import { request } from '../../core/api'
 import { quitOnSecondPress } from '../../core/backquit'
 import { autoLogin } from '../../core/calls'
+import { afterNextPaint, nextTask } from '../../core/frames'
+import { preloadPath } from '../../core/preload'
 import { routeAfterLogin } from '../../core/routing'
 import { Screen } from '../../core/screen'
 import { isGuideDue, KEYS, storeSignIn } from '../../core/session'
@@ -28,6 +31,8 @@ export default class Entry extends Screen {
   carousel = false
   slide = 0
   starting = false
+  /** how many slides have their pictures: the first at once, then one ahead of the slide shown */
+  pictures = 1
 
   override onBack = quitOnSecondPress(this.rt)
 
@@ -38,9 +43,12 @@ export default class Entry extends Screen {
     this.rt.store.set(KEYS.driverVersion, version)
     if (isGuideDue(mark, version)) {
       this.rt.store.set(KEYS.firstOpen, version)
+      // The boot's work and the carousel's first drawing go in frames of their own.
+      await nextTask()
       this.carousel = true
       this.update()
       this.rt.device.hideSplash()
+      afterNextPaint(() => this.showPictures(2))
       return
     }
     const token = this.loadToken()
@@ -53,7 +61,11 @@ export default class Entry extends Screen {
   }
 
   async autoLogin(token: string): Promise<void> {
-    const reply = (await request(this.rt, autoLogin, undefined, { token }))?.reply
+    const sent = request(this.rt, autoLogin, undefined, { token })
+    // Most auto-logins end on the orders tab: its code comes while the server answers (asked for once the
+    // call is out, in a task of its own).
+    void whenConfigured().then(() => setTimeout(() => preloadPath('orders'), 0))
+    const reply = (await sent)?.reply
     this.rt.device.hideSplash()
     // A refused or failed sign-in leads to the login without a word: the provider simply signs in.
     if (!reply) {
@@ -81,10 +93,21 @@ export default class Entry extends Screen {
   onScroll(e: Event): void {
     const strip = e.currentTarget as HTMLElement
     const slide = Math.round(strip.scrollLeft / Math.max(1, strip.clientWidth))
+    // the next slide's pictures are drawn while this one is looked at
+    const ahead = Math.ceil(strip.scrollLeft / Math.max(1, strip.clientWidth)) + 2
+    if (ahead > this.pictures) this.showPictures(ahead)
     if (slide !== this.slide) {
       this.slide = slide
       this.update()
     }
+  }
+
+  /** Draws the pictures of the first `count` slides. */
+  showPictures(count: number): void {
+    const next = Math.min(SLIDES.length, count)
+    if (next <= this.pictures) return
+    this.pictures = next
+    this.update()
   }
 
   render() {
@@ -93,11 +116,12 @@ export default class Entry extends Screen {
     return html`<div class="guide" role="region" aria-roledescription="carousel" aria-label="功能介绍">
       <div class="guide-strip" tabindex="0" @scroll=${(e: Event) => this.onScroll(e)}>
         ${SLIDES.map(
-          (
-            s,
-            i,
-          ) => html`<section class="guide-slide" style=${`background-image:url("${s.bg}")`} aria-label=${s.title}>
-            <img class="guide-picture" src=${s.fg} alt="" />
+          (s, i) => html`<section
+            class="guide-slide"
+            style=${i < this.pictures ? `background-image:url("${s.bg}")` : ''}
+            aria-label=${s.title}
+          >
+            ${i < this.pictures ? html`<img class="guide-picture" src=${s.fg} alt="" />` : html`<div class="guide-picture"></div>`}
             <h2 class="guide-title">${s.title}</h2>
             <p class="guide-line">${s.line}</p>
             ${
