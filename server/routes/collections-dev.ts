@@ -2,10 +2,9 @@ import { Hono } from 'hono'
 import type { Db } from '../db'
 import type { AppEnv } from '../request'
 import { markCollectionPaid } from '../store/collections'
-import type { PushMessage } from './shell'
+import type { DeliverPush } from '../store/push'
 
 /** Sends a push message to an account's phones; answers how many received it. */
-export type DeliverPush = (accountId: number, message: PushMessage) => number
 
 /** Plays the traveller paying an on-site collection: `POST /collections/paid` with an optional `{ id }`. */
 export function collectionDevRoutes(db: Db, deliver?: DeliverPush): Hono<AppEnv> {

@@ -10,7 +10,7 @@ import {
   minuteOf,
   ownNotification,
 } from '../store/notifications'
-import type { DeliverPush } from './collections-dev'
+import type { DeliverPush } from '../store/push'
 
 export const PAGE_SIZE = 8
 const MAX_PAGE_SIZE = 50

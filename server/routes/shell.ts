@@ -7,7 +7,7 @@ import type { Db } from '../db'
 import { escapeHtml, isPlainObject, refuse, reply } from '../envelope'
 import { type AppEnv, origin, requireAccount } from '../request'
 import { findByUsername } from '../store/accounts'
-import { clientIdsOf, registerDevice } from '../store/push'
+import { clientIdsOf, type PushMessage, registerDevice } from '../store/push'
 
 /** the package name the app sends with its update checks (its `packageNameG`) */
 export const APP_PACKAGE = 'com.velto.provider'
@@ -67,12 +67,6 @@ function downloadPage(release: Release): string {
 interface Channel {
   clientId: string
   send(event: string, data: unknown): void
-}
-
-export interface PushMessage {
-  title: string
-  body: string
-  payload: Record<string, unknown>
 }
 
 /** a push identity exactly as sent */

@@ -14,6 +14,16 @@ CREATE TABLE IF NOT EXISTS push_registrations (
 CREATE INDEX IF NOT EXISTS push_registrations_account ON push_registrations (account_id);
 `
 
+/** A message to an account's phones: what the app shows and its own data. */
+export interface PushMessage {
+  title: string
+  body: string
+  payload: Record<string, unknown>
+}
+
+/** Sends a message to every phone of an account; answers how many got it. */
+export type DeliverPush = (accountId: number, message: PushMessage) => number
+
 export interface Device {
   token: string
   client_id: string
