@@ -1,6 +1,6 @@
 // The notifications tab's list as pure logic: reading the server's replies, the paging, read and unread rows
 // and what the tab's badge is told. No DOM, no runtime.
-import { isObject, listOf, objectOf, textOf } from '../../core/decoders'
+import { idOf, isObject, listOf, objectOf, textOf } from '../../core/decoders'
 
 export const PAGE_SIZE = 8
 /** the list call's refusal when the provider has no notifications at all */
@@ -39,12 +39,6 @@ function countOf(value: unknown): number {
   if (!/^\d+$/.test(text)) return 0
   const n = Number(text)
   return Number.isSafeInteger(n) ? n : 0
-}
-
-function idOf(value: unknown): number | string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string') return value.trim() === '' ? null : value
-  return null
 }
 
 let serial = 0

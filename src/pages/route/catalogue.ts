@@ -1,7 +1,7 @@
 // The route catalogue as pure logic: its three categories, the entries of a list reply, what a load does to each
 // category's list, the destination filter and the suggestions.
-import { isObject, listOf, textOf } from '../../core/decoders'
-import { idOf, priceBadge } from './claims'
+import { idOf, isObject, listOf, textOf } from '../../core/decoders'
+import { priceBadge } from './claims'
 
 export const CATEGORIES = [
   { name: 'baocheyou', label: '包车游' },

@@ -1,6 +1,6 @@
 // The routes tab's rows: the provider's claims, read from the server's reply by pure functions, and the
 // paging rules of its list.
-import { codeOf, isObject, listOf, objectOf, textOf } from '../../core/decoders'
+import { codeOf, idOf, isObject, listOf, objectOf, textOf } from '../../core/decoders'
 
 export const PAGE_SIZE = 15
 
@@ -26,13 +26,6 @@ export interface ClaimPage {
   rows: ClaimRow[]
   /** the number of pages of the whole list */
   pages: number
-}
-
-/** An identifier the server issued, passed back unchanged; null when the entry has none. */
-export function idOf(value: unknown): number | string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string') return value.trim() === '' ? null : value
-  return null
 }
 
 /** "￥" and the price as the server sent it; no badge for an empty price (null, absent, blank). */

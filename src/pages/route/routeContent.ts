@@ -2,10 +2,10 @@
 // (overview, days, the two fold-outs with the platform's markup).
 import { html, nothing, type TemplateResult } from 'lit/html.js'
 import { request } from '../../core/api'
+import { idOf } from '../../core/decoders'
 import { Screen } from '../../core/screen'
 import { richText } from '../../ui/richText'
 import { type Id, routeDetail } from './api'
-import { idOf } from './claims'
 import type { RouteContent } from './detail'
 import './routeContent.css'
 

@@ -1,11 +1,10 @@
 import { html, nothing } from 'lit/html.js'
 import { request } from '../../core/api'
-import { textOf } from '../../core/decoders'
+import { idOf, textOf } from '../../core/decoders'
 import { fire } from '../../core/events'
 import { header } from '../../ui/header'
 import { closeIcon } from '../../ui/icons'
 import { changeFeatures, claimByFeatures } from './api'
-import { idOf } from './claims'
 import { REMARK_MAX, remarkLeft } from './detail'
 import { RouteDetailScreen, TITLE } from './routeContent'
 
