@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
-import { buildConfig, securityMeta } from './scripts/csp'
-import { CHUNKS, preloadOrdersPath } from './scripts/preload'
+import { buildConfig, securityMeta } from './scripts/csp.ts'
+import { CHUNKS, preloadOrdersPath } from './scripts/preload.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
