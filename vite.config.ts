@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
+// Local modules are imported with their extension (.ts), as Vite's native config loader requires;
+// without it every build warns.
 import { buildConfig, securityMeta } from './scripts/csp.ts'
 import { CHUNKS, preloadOrdersPath } from './scripts/preload.ts'
 
