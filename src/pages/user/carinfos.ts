@@ -7,6 +7,7 @@ import { myProfile, trafficTypes, updateDriver } from './api'
 import { checkVehicle } from './checks'
 import { inputRow, lockedRow, pickRow, section } from './formRows'
 import { DriverPhotoSlots, VEHICLE_POLICY_HINT } from './photoSlots'
+import { type ListPicker, listPicker, picked, pickerColumns } from './pickerState'
 import { approvalLockText, type Choice } from './profile'
 
 export const TITLE = '车辆信息'
@@ -21,8 +22,8 @@ export default class Carinfos extends Screen<'carinfos'> {
   licensePlate = ''
   carYear = ''
   trafficOptions: Choice[] = []
-  /** the value the traffic type wheel stands at while it is open */
-  picking: string | null = null
+  /** the traffic type wheel while it is open */
+  picker: ListPicker | null = null
   readonly slots = new DriverPhotoSlots({
     rt: this.rt,
     update: () => this.update(),
@@ -64,14 +65,14 @@ export default class Carinfos extends Screen<'carinfos'> {
   openTraffic(): void {
     ;(globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.()
     void definePickers(this.rt.os).catch((error: unknown) => console.error('[carinfos] picker', error))
-    this.picking = this.traffic?.value ?? this.trafficOptions[0]?.value ?? ''
+    this.picker = listPicker(this.traffic?.value, this.trafficOptions)
     this.update()
   }
 
   pickerDone(): void {
-    const chosen = this.trafficOptions.find((o) => o.value === this.picking)
-    if (chosen) this.traffic = chosen
-    this.picking = null
+    const done = picked(this.picker, this.trafficOptions)
+    if (done?.kind === 'list') this.traffic = done.choice
+    this.picker = null
     this.update()
   }
 
@@ -163,17 +164,16 @@ export default class Carinfos extends Screen<'carinfos'> {
       </div>
       ${this.slots.sheetView()}
       ${
-        this.picking === null
+        this.picker === null
           ? nothing
           : pickerSheet({
-              title: '交通类型',
-              columns: [{ label: '交通类型', options: this.trafficOptions, value: this.picking }],
+              ...pickerColumns(this.picker, { title: '交通类型', options: this.trafficOptions }),
               onTurn: (_column, value) => {
-                this.picking = value
+                this.picker = { kind: 'list', value }
               },
               onDone: () => this.pickerDone(),
               onCancel: () => {
-                this.picking = null
+                this.picker = null
                 this.update()
               },
             })

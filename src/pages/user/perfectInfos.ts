@@ -12,18 +12,11 @@ import { header } from '../../ui/header'
 import { definePickers, pickerSheet } from '../../ui/pickerSheet'
 import { cityList, myProfile, trafficTypes, updateDriver } from './api'
 import { checkCompletion, missingDialogText, missingDocuments } from './checks'
-import {
-  type CityColumns,
-  type CityNode,
-  chosenPlace,
-  cityColumns,
-  type Place,
-  pathTo,
-  turnColumn,
-} from './cityTree'
+import type { CityNode, Place } from './cityTree'
 import { dropDraft, readDraft, saveDraft } from './draft'
 import { inputRow, pickRow, section } from './formRows'
 import { DriverPhotoSlots, type PendingSlot } from './photoSlots'
+import { cityPicker, listPicker, type PickerState, picked, pickerColumns, turned } from './pickerState'
 import {
   type Choice,
   clearedField,
@@ -44,8 +37,6 @@ export const CONTINUE = '继续完善资料'
 export const CHOOSE_ROUTES = '选择合适线路'
 export const UNDERSTOOD = '我知道了'
 
-type Picker = { kind: 'traffic'; value: string } | { kind: 'city'; state: CityColumns }
-
 /** An individual provider's profile for the platform's review: identity, vehicle, region and documents. */
 export default class PerfectInfos extends Screen<'perfectInfos'> {
   noback = false
@@ -60,7 +51,7 @@ export default class PerfectInfos extends Screen<'perfectInfos'> {
   serviceArea: ServiceArea = NO_SERVICE_AREA
   trafficOptions: Choice[] = []
   cityTree: CityNode[] = []
-  picker: Picker | null = null
+  picker: PickerState | null = null
   readonly slots = new DriverPhotoSlots({
     rt: this.rt,
     update: () => this.update(),
@@ -219,36 +210,27 @@ export default class PerfectInfos extends Screen<'perfectInfos'> {
   openTraffic(): void {
     ;(globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.()
     void definePickers(this.rt.os).catch((error: unknown) => console.error('[perfectInfos] picker', error))
-    this.picker = { kind: 'traffic', value: this.traffic?.value ?? this.trafficOptions[0]?.value ?? '' }
+    this.picker = listPicker(this.traffic?.value, this.trafficOptions)
     this.update()
   }
 
   openCity(): void {
     void definePickers(this.rt.os).catch((error: unknown) => console.error('[perfectInfos] picker', error))
-    this.picker = { kind: 'city', state: cityColumns(this.cityTree, pathTo(this.cityTree, this.place.id)) }
+    this.picker = cityPicker(this.cityTree, this.place.id)
     this.update()
   }
 
   turnPicker(column: number, value: string): void {
-    const picker = this.picker
-    if (!picker) return
-    this.picker =
-      picker.kind === 'traffic'
-        ? { kind: 'traffic', value }
-        : { kind: 'city', state: turnColumn(this.cityTree, picker.state, column as 0 | 1 | 2, value) }
+    if (!this.picker) return
+    this.picker = turned(this.picker, this.cityTree, column, value)
     this.update()
   }
 
   pickerDone(): void {
-    const picker = this.picker
+    const done = picked(this.picker, this.trafficOptions)
     this.picker = null
-    if (picker?.kind === 'traffic') {
-      const chosen = this.trafficOptions.find((o) => o.value === picker.value)
-      if (chosen) this.traffic = chosen
-    } else if (picker?.kind === 'city') {
-      const place = chosenPlace(picker.state)
-      if (place) this.place = place
-    }
+    if (done?.kind === 'list') this.traffic = done.choice
+    else if (done?.kind === 'city') this.place = done.place
     this.keepDraft()
     this.update()
   }
@@ -320,29 +302,12 @@ export default class PerfectInfos extends Screen<'perfectInfos'> {
   // ---- view ----
 
   private pickerView() {
-    const picker = this.picker
-    if (!picker) return nothing
-    const common = {
-      onTurn: (column: number, value: string) => this.turnPicker(column, value),
+    if (!this.picker) return nothing
+    return pickerSheet({
+      ...pickerColumns(this.picker, { title: '交通类型', options: this.trafficOptions }),
+      onTurn: (column, value) => this.turnPicker(column, value),
       onDone: () => this.pickerDone(),
       onCancel: () => this.closePicker(),
-    }
-    if (picker.kind === 'traffic')
-      return pickerSheet({
-        title: '交通类型',
-        columns: [{ label: '交通类型', options: this.trafficOptions, value: picker.value }],
-        ...common,
-      })
-    const [provinces, cities, districts] = picker.state.columns
-    const [p, c, d] = picker.state.values
-    return pickerSheet({
-      title: '所在地',
-      columns: [
-        { label: '省份', options: provinces, value: p },
-        { label: '城市', options: cities, value: c },
-        { label: '区县', options: districts, value: d },
-      ],
-      ...common,
     })
   }
 

@@ -9,18 +9,11 @@ import { header } from '../../ui/header'
 import { chevron } from '../../ui/icons'
 import { definePickers, pickerSheet } from '../../ui/pickerSheet'
 import { cityList, myProfile, updateDriver } from './api'
-import {
-  type CityColumns,
-  type CityNode,
-  chosenPlace,
-  cityColumns,
-  type Place,
-  pathTo,
-  turnColumn,
-} from './cityTree'
+import type { CityNode, Place } from './cityTree'
 import { inputRow, lockedRow, pickRow, section } from './formRows'
 import { chooseHeadPicture, offerHeadImage, storeHeadImage } from './headImage'
 import { checkUserInfo, INTRO_LIMIT, introLeft, introTyped } from './infoChecks'
+import { cityPicker, type PickerState, picked, pickerColumns, turned } from './pickerState'
 import {
   approvalLockText,
   clearedField,
@@ -44,8 +37,6 @@ const GENDERS = [
 ]
 const DEFAULT_COUNTRY = '86'
 
-type Picker = { kind: 'gender'; value: string } | { kind: 'city'; state: CityColumns }
-
 /** An individual provider's personal information after his profile went in, with the head picture. */
 export default class UserInfos extends Screen<'userinfos'> {
   approved = false
@@ -64,7 +55,7 @@ export default class UserInfos extends Screen<'userinfos'> {
   serviceArea: ServiceArea = NO_SERVICE_AREA
   intro = ''
   cityTree: CityNode[] = []
-  picker: Picker | null = null
+  picker: PickerState | null = null
   /** the profile as loaded, for the read-only rows */
   profile: ProfileRecord | null = null
 
@@ -140,35 +131,27 @@ export default class UserInfos extends Screen<'userinfos'> {
   openGender(): void {
     ;(this.host?.ownerDocument.activeElement as HTMLElement | null | undefined)?.blur?.()
     void definePickers(this.rt.os).catch((error: unknown) => console.error('[userinfos] picker', error))
-    this.picker = { kind: 'gender', value: this.gender || '男' }
+    this.picker = { kind: 'list', value: this.gender || '男' }
     this.update()
   }
 
   openCity(): void {
     void definePickers(this.rt.os).catch((error: unknown) => console.error('[userinfos] picker', error))
-    this.picker = { kind: 'city', state: cityColumns(this.cityTree, pathTo(this.cityTree, this.place.id)) }
+    this.picker = cityPicker(this.cityTree, this.place.id)
     this.update()
   }
 
   turnPicker(column: number, value: string): void {
-    const picker = this.picker
-    if (!picker) return
-    this.picker =
-      picker.kind === 'gender'
-        ? { kind: 'gender', value }
-        : { kind: 'city', state: turnColumn(this.cityTree, picker.state, column as 0 | 1 | 2, value) }
+    if (!this.picker) return
+    this.picker = turned(this.picker, this.cityTree, column, value)
     this.update()
   }
 
   pickerDone(): void {
-    const picker = this.picker
+    const done = picked(this.picker, GENDERS)
     this.picker = null
-    if (picker?.kind === 'gender') {
-      if (picker.value === '男' || picker.value === '女') this.gender = picker.value
-    } else if (picker?.kind === 'city') {
-      const place = chosenPlace(picker.state)
-      if (place) this.place = place
-    }
+    if (done?.kind === 'list') this.gender = done.choice.value
+    else if (done?.kind === 'city') this.place = done.place
     this.update()
   }
 
@@ -250,29 +233,12 @@ export default class UserInfos extends Screen<'userinfos'> {
   // ---- view ----
 
   private pickerView() {
-    const picker = this.picker
-    if (!picker) return nothing
-    const common = {
-      onTurn: (column: number, value: string) => this.turnPicker(column, value),
+    if (!this.picker) return nothing
+    return pickerSheet({
+      ...pickerColumns(this.picker, { title: '性别', options: GENDERS }),
+      onTurn: (column, value) => this.turnPicker(column, value),
       onDone: () => this.pickerDone(),
       onCancel: () => this.closePicker(),
-    }
-    if (picker.kind === 'gender')
-      return pickerSheet({
-        title: '性别',
-        columns: [{ label: '性别', options: GENDERS, value: picker.value }],
-        ...common,
-      })
-    const [provinces, cities, districts] = picker.state.columns
-    const [p, c, d] = picker.state.values
-    return pickerSheet({
-      title: '所在地',
-      columns: [
-        { label: '省份', options: provinces, value: p },
-        { label: '城市', options: cities, value: c },
-        { label: '区县', options: districts, value: d },
-      ],
-      ...common,
     })
   }
 
