@@ -5,7 +5,7 @@ import { header } from '../../ui/header'
 import { definePickers, pickerSheet } from '../../ui/pickerSheet'
 import { myProfile, trafficTypes, updateDriver } from './api'
 import { checkVehicle } from './checks'
-import { inputRow, lockedRow, pickRow, section } from './formRows'
+import { inputRow, lockedRow, pickRow, saveButton, section } from './formRows'
 import { DriverPhotoSlots, VEHICLE_POLICY_HINT } from './photoSlots'
 import { type ListPicker, listPicker, picked, pickerColumns } from './pickerState'
 import { approvalLockText, type Choice } from './profile'
@@ -158,9 +158,7 @@ export default class Carinfos extends Screen<'carinfos'> {
         )}
         ${section('证件信息', this.slots.documentTiles(), html`车辆相关证件图片上传`)}
         ${section('照片信息', this.slots.photoList(), html`车辆外观照片上传 <small>(上传1-6张人车合影)</small>`)}
-        <div class="profile-save">
-          <button class="btn" type="button" ?disabled=${this.isBusy('save')} @click=${() => void this.save()}>保存</button>
-        </div>
+        ${saveButton(this.isBusy('save'), () => void this.save())}
       </div>
       ${this.slots.sheetView()}
       ${

@@ -1,4 +1,5 @@
-// The rows of the profile forms: a labelled entry, a row that opens a picker or a screen, a read-only row.
+// The rows of the profile forms: a labelled entry, a row that opens a picker or a screen, a read-only row, a
+// plain value; the form's "保存" at its foot.
 import { html, nothing, type TemplateResult } from 'lit/html.js'
 import { chevron } from '../../ui/icons'
 import './profileForm.css'
@@ -74,6 +75,21 @@ export function lockedRow(name: string, label: string, value: string, onTap: () 
     <span class="profile-value">${value}</span>
     <span class="profile-lock" aria-label="已审核">✓</span>
   </button>`
+}
+
+/** A value the form shows but does not take (the phone number, the role). */
+export function valueRow(name: string, label: string, value: string): TemplateResult {
+  return html`<div id=${`row-${name}`} class="field profile-field">
+    <span class="profile-label">${label}</span>
+    <span class="profile-value">${value}</span>
+  </div>`
+}
+
+/** The "保存" below the form; the header's "保存" does the same. */
+export function saveButton(busy: boolean, onSave: () => void): TemplateResult {
+  return html`<div class="profile-save">
+    <button class="btn" type="button" ?disabled=${busy} @click=${onSave}>保存</button>
+  </div>`
 }
 
 export function section(title: string, content: TemplateResult, caption?: TemplateResult): TemplateResult {

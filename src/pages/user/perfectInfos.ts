@@ -14,7 +14,7 @@ import { cityList, myProfile, trafficTypes, updateDriver } from './api'
 import { checkCompletion, missingDialogText, missingDocuments } from './checks'
 import type { CityNode, Place } from './cityTree'
 import { dropDraft, readDraft, saveDraft } from './draft'
-import { inputRow, pickRow, section } from './formRows'
+import { inputRow, pickRow, saveButton, section } from './formRows'
 import { DriverPhotoSlots, type PendingSlot } from './photoSlots'
 import { cityPicker, listPicker, type PickerState, picked, pickerColumns, turned } from './pickerState'
 import {
@@ -369,9 +369,7 @@ export default class PerfectInfos extends Screen<'perfectInfos'> {
         )}
         ${section('证件信息', this.slots.documentTiles(), html`车辆相关证件图片上传`)}
         ${section('车辆信息', this.slots.photoList(), html`您和爱车的照片上传 <small>(上传1-6张人车合影)</small>`)}
-        <div class="profile-save">
-          <button class="btn" type="button" ?disabled=${this.isBusy('save')} @click=${() => void this.save()}>保存</button>
-        </div>
+        ${saveButton(this.isBusy('save'), () => void this.save())}
       </div>
       ${this.slots.sheetView()} ${this.pickerView()}`
   }

@@ -9,7 +9,7 @@ import { DIALOG_TITLE } from '../../core/texts'
 import { header } from '../../ui/header'
 import { myProfile } from './api'
 import { CompanyForm, identityLabel } from './companyForm'
-import { section } from './formRows'
+import { saveButton, section, valueRow } from './formRows'
 import { updateSupplier } from './supplierApi'
 
 export const TITLE = '完善信息'
@@ -90,16 +90,11 @@ export default class SupplierPerfectInfos extends Screen<'supplierperfectInfos'>
       <div class="screen-scroll profile-form info-form">
         ${section(
           '基本信息',
-          html`<div id="row-identity" class="field profile-field">
-              <span class="profile-label">我的身份</span>
-              <span class="profile-value">${this.identity}</span>
-            </div>
+          html`${valueRow('identity', '我的身份', this.identity)}
             ${this.form.companyRows()}`,
         )}
         ${this.form.sections()}
-        <div class="profile-save">
-          <button class="btn" type="button" ?disabled=${this.isBusy('save')} @click=${() => void this.save()}>保存</button>
-        </div>
+        ${saveButton(this.isBusy('save'), () => void this.save())}
       </div>`
   }
 }

@@ -1,18 +1,15 @@
 import { html, nothing } from 'lit/html.js'
-import avatar from '../../assets/avatar.svg'
 import { request } from '../../core/api'
 import { fire } from '../../core/events'
-import { Screen } from '../../core/screen'
 import { KEYS } from '../../core/session'
 import { openSliding, preloadWindow } from '../../core/vhelper'
 import { header } from '../../ui/header'
-import { chevron } from '../../ui/icons'
 import { definePickers, pickerSheet } from '../../ui/pickerSheet'
 import { cityList, myProfile, updateDriver } from './api'
 import type { CityNode, Place } from './cityTree'
-import { inputRow, lockedRow, pickRow, section } from './formRows'
-import { chooseHeadPicture, offerHeadImage, storeHeadImage } from './headImage'
+import { inputRow, lockedRow, pickRow, saveButton, section, valueRow } from './formRows'
 import { checkUserInfo, INTRO_LIMIT, introLeft, introTyped } from './infoChecks'
+import { InfoScreen } from './infoScreen'
 import { cityPicker, type PickerState, picked, pickerColumns, turned } from './pickerState'
 import {
   approvalLockText,
@@ -38,12 +35,12 @@ const GENDERS = [
 const DEFAULT_COUNTRY = '86'
 
 /** An individual provider's personal information after his profile went in, with the head picture. */
-export default class UserInfos extends Screen<'userinfos'> {
+export default class UserInfos extends InfoScreen<'userinfos'> {
+  protected readonly page = 'userinfos'
   approved = false
   verified = false
   countryCode = DEFAULT_COUNTRY
   phone = ''
-  picture = ''
   firstName = ''
   idCard: MaskedField = maskedField('', null)
   drivingYear = ''
@@ -61,7 +58,7 @@ export default class UserInfos extends Screen<'userinfos'> {
 
   override async ready(): Promise<void> {
     preloadWindow(this.rt, 'editPwd')
-    offerHeadImage(this.win, (image) => this.setHeadImage(image))
+    this.offerPicture()
     this.listen('setCity', (payload) => {
       this.serviceArea = serviceAreaFromSetCity(payload)
       this.update()
@@ -168,23 +165,6 @@ export default class UserInfos extends Screen<'userinfos'> {
     })
   }
 
-  async changePicture(): Promise<void> {
-    await this.busyWhile('picture', () =>
-      chooseHeadPicture(this.rt, 'userinfos', {
-        width: this.host?.clientWidth || 360,
-        height: this.host?.clientHeight || 640,
-      }),
-    )
-  }
-
-  /** Offered to the crop screen: the cropped picture is stored at once and shown in the row. */
-  async setHeadImage(image: string): Promise<void> {
-    const stored = await storeHeadImage(this.rt, image)
-    if (stored === null) return
-    this.picture = image
-    this.update()
-  }
-
   typeIntro(value: string, area?: HTMLTextAreaElement): void {
     this.intro = introTyped(value)
     if (area && area.value !== this.intro) area.value = this.intro
@@ -223,11 +203,7 @@ export default class UserInfos extends Screen<'userinfos'> {
     if (record.first_name) store.set(KEYS.nickname, record.first_name)
     store.set(KEYS.personalIntro, this.intro)
     store.set(KEYS.serviceArea, this.serviceArea.names)
-    fire(this.rt, 'index-menu', 'menurefresh')
-    dialogs.closeWaiting()
-    dialogs.toast(SAVED)
-    if (this.rt.windows.current()?.id === this.win.id) this.rt.windows.back()
-    else this.rt.windows.hide(this.win, { animation: 'none' })
+    this.closeSaved(SAVED)
   }
 
   // ---- view ----
@@ -299,16 +275,9 @@ export default class UserInfos extends Screen<'userinfos'> {
       <div class="screen-scroll profile-form info-form">
         ${section(
           '个人信息',
-          html`<button id="row-head" class="field profile-field profile-pick info-head" type="button" ?disabled=${this.isBusy('picture')} @click=${() => void this.changePicture()}>
-              <span class="profile-label">头像</span>
-              <span class="profile-value"><img id="headImg" class="info-head-img" src=${this.picture || avatar} alt="当前头像" /></span>
-              ${chevron}
-            </button>
+          html`${this.headRow()}
             ${rows.name}
-            <div id="row-phone" class="field profile-field">
-              <span class="profile-label">手机号</span>
-              <span class="profile-value">+${this.countryCode} ${this.phone}</span>
-            </div>
+            ${valueRow('phone', '手机号', `+${this.countryCode} ${this.phone}`)}
             ${pickRow('password', '密码', '修改', () => this.openPassword())}
             ${
               this.emailOnFile === ''
@@ -322,10 +291,7 @@ export default class UserInfos extends Screen<'userinfos'> {
                       this.update()
                     },
                   })
-                : html`<div id="row-email" class="field profile-field">
-                    <span class="profile-label">邮箱</span>
-                    <span class="profile-value">${this.emailOnFile}</span>
-                  </div>`
+                : valueRow('email', '邮箱', this.emailOnFile)
             }`,
         )}
         ${section(
@@ -352,9 +318,7 @@ export default class UserInfos extends Screen<'userinfos'> {
             <span class="info-counter" aria-live="polite">您还可以输入<em>${introLeft(this.intro)}</em>字</span>
           </label>`,
         )}
-        <div class="profile-save">
-          <button class="btn" type="button" ?disabled=${this.isBusy('save')} @click=${() => void this.save()}>保存</button>
-        </div>
+        ${saveButton(this.isBusy('save'), () => void this.save())}
       </div>
       ${this.pickerView()}`
   }
