@@ -2,10 +2,10 @@ import { html, nothing } from 'lit/html.js'
 import { request } from '../../core/api'
 import { Screen } from '../../core/screen'
 import { header } from '../../ui/header'
-import { definePickers, pickerSheet } from '../../ui/pickerSheet'
+import { pickerSheet } from '../../ui/pickerSheet'
 import { myProfile, trafficTypes, updateDriver } from './api'
 import { checkVehicle } from './checks'
-import { inputRow, lockedRow, pickRow, saveButton, section } from './formRows'
+import { inputRow, lockedRow, pickRow, preparePicker, saveButton, section } from './formRows'
 import { DriverPhotoSlots, VEHICLE_POLICY_HINT } from './photoSlots'
 import { type ListPicker, listPicker, picked, pickerColumns } from './pickerState'
 import { approvalLockText, type Choice } from './profile'
@@ -63,8 +63,7 @@ export default class Carinfos extends Screen<'carinfos'> {
   }
 
   openTraffic(): void {
-    ;(globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.()
-    void definePickers(this.rt.os).catch((error: unknown) => console.error('[carinfos] picker', error))
+    preparePicker(this.rt.os, 'carinfos', globalThis.document)
     this.picker = listPicker(this.traffic?.value, this.trafficOptions)
     this.update()
   }

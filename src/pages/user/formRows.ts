@@ -1,7 +1,9 @@
 // The rows of the profile forms: a labelled entry, a row that opens a picker or a screen, a read-only row, a
 // plain value; the form's "保存" at its foot.
 import { html, nothing, type TemplateResult } from 'lit/html.js'
+import type { Os } from '../../platform/types'
 import { chevron } from '../../ui/icons'
+import { definePickers } from '../../ui/pickerSheet'
 import './profileForm.css'
 
 export interface InputRow {
@@ -66,6 +68,15 @@ export function pickRow(
     <span class=${value ? 'profile-value' : 'profile-value profile-placeholder'}>${value || placeholder}</span>
     ${chevron}
   </button>`
+}
+
+/**
+ * Before a picker sheet opens: Ionic's wheels start loading (`who` names the screen in a failure's log) and,
+ * with `blur`, the focused entry lets go so that the keyboard closes.
+ */
+export function preparePicker(os: Os, who: string, blur?: Document | null): void {
+  ;(blur?.activeElement as HTMLElement | null | undefined)?.blur?.()
+  void definePickers(os).catch((error: unknown) => console.error(`[${who}] picker`, error))
 }
 
 /** A reviewed value shown read-only; a tap says why it cannot change. */

@@ -9,12 +9,12 @@ import { DIALOG_TITLE } from '../../core/texts'
 import { openSliding } from '../../core/vhelper'
 import type { Photo } from '../../platform/types'
 import { header } from '../../ui/header'
-import { definePickers, pickerSheet } from '../../ui/pickerSheet'
+import { pickerSheet } from '../../ui/pickerSheet'
 import { cityList, myProfile, trafficTypes, updateDriver } from './api'
 import { checkCompletion, missingDialogText, missingDocuments } from './checks'
 import type { CityNode, Place } from './cityTree'
 import { dropDraft, readDraft, saveDraft } from './draft'
-import { inputRow, pickRow, saveButton, section } from './formRows'
+import { inputRow, pickRow, preparePicker, saveButton, section } from './formRows'
 import { DriverPhotoSlots, type PendingSlot } from './photoSlots'
 import { cityPicker, listPicker, type PickerState, picked, pickerColumns, turned } from './pickerState'
 import {
@@ -208,14 +208,13 @@ export default class PerfectInfos extends Screen<'perfectInfos'> {
   }
 
   openTraffic(): void {
-    ;(globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.()
-    void definePickers(this.rt.os).catch((error: unknown) => console.error('[perfectInfos] picker', error))
+    preparePicker(this.rt.os, 'perfectInfos', globalThis.document)
     this.picker = listPicker(this.traffic?.value, this.trafficOptions)
     this.update()
   }
 
   openCity(): void {
-    void definePickers(this.rt.os).catch((error: unknown) => console.error('[perfectInfos] picker', error))
+    preparePicker(this.rt.os, 'perfectInfos')
     this.picker = cityPicker(this.cityTree, this.place.id)
     this.update()
   }

@@ -4,10 +4,10 @@ import { fire } from '../../core/events'
 import { KEYS } from '../../core/session'
 import { openSliding, preloadWindow } from '../../core/vhelper'
 import { header } from '../../ui/header'
-import { definePickers, pickerSheet } from '../../ui/pickerSheet'
+import { pickerSheet } from '../../ui/pickerSheet'
 import { cityList, myProfile, updateDriver } from './api'
 import type { CityNode, Place } from './cityTree'
-import { inputRow, lockedRow, pickRow, saveButton, section, valueRow } from './formRows'
+import { inputRow, lockedRow, pickRow, preparePicker, saveButton, section, valueRow } from './formRows'
 import { checkUserInfo, INTRO_LIMIT, introLeft, introTyped } from './infoChecks'
 import { InfoScreen } from './infoScreen'
 import { cityPicker, type PickerState, picked, pickerColumns, turned } from './pickerState'
@@ -126,14 +126,13 @@ export default class UserInfos extends InfoScreen<'userinfos'> {
   }
 
   openGender(): void {
-    ;(this.host?.ownerDocument.activeElement as HTMLElement | null | undefined)?.blur?.()
-    void definePickers(this.rt.os).catch((error: unknown) => console.error('[userinfos] picker', error))
+    preparePicker(this.rt.os, 'userinfos', this.host?.ownerDocument)
     this.picker = { kind: 'list', value: this.gender || '男' }
     this.update()
   }
 
   openCity(): void {
-    void definePickers(this.rt.os).catch((error: unknown) => console.error('[userinfos] picker', error))
+    preparePicker(this.rt.os, 'userinfos')
     this.picker = cityPicker(this.cityTree, this.place.id)
     this.update()
   }
