@@ -320,8 +320,11 @@ describe('the header', () => {
 })
 
 describe('the guide', () => {
-  it('"showGuide" shows the overlay with the button copy; any tap hides it', async () => {
+  it('"showGuide" shows the overlay with the button copy; any tap hides it; the shell is told both', async () => {
     const t = await routesTab()
+    const shell = t.rt.windows.open('index', 'blank')
+    const told: unknown[] = []
+    t.rt.windows.listen(shell, 'guideState', (p) => told.push(p))
     t.rt.windows.fire(t.rt.windows.find('routes'), 'showGuide')
     await settle()
     const guide = t.host.querySelector<HTMLElement>('.claims-guide')
@@ -329,5 +332,9 @@ describe('the guide', () => {
     guide?.click()
     await settle()
     expect(t.host.querySelector('.claims-guide')).toBeNull()
+    expect(told).toEqual([
+      { guide: 'routes', shown: true },
+      { guide: 'routes', shown: false },
+    ])
   })
 })

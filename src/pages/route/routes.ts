@@ -150,14 +150,18 @@ export default class Routes extends Screen<'routes'> {
     this.update()
   }
 
+  // The shell keeps its alerts (the update offer) off an open guide.
   showGuide(): void {
     this.guideShown = true
     this.update()
+    fire(this.rt, 'index', 'guideState', { guide: 'routes', shown: true })
   }
 
   closeGuide(): void {
+    if (!this.guideShown) return
     this.guideShown = false
     this.update()
+    fire(this.rt, 'index', 'guideState', { guide: 'routes', shown: false })
   }
 
   // One Ionic element per template: the test DOM upgrades elements inside <template>, and Stencil's clone
