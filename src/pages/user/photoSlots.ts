@@ -62,30 +62,23 @@ export const DOCUMENT_SLOTS: readonly DocumentSlot[] = [
   { code: 'policy_url', tile: 'carPhoto3', label: '保险快照' },
 ]
 
+/** A document's sheet: its sample, "请上传" and its name, the two hints. */
+const documentSheet = (label: string, sample: string, firstHint: string): SheetText => ({
+  sample,
+  sampleAlt: `${label}示例`,
+  hints: [firstHint, BLUR_HINT],
+  title: `请上传${label}`,
+})
+
 /** The document sheets; the insurance policy's first hint differs on the vehicle screen. */
 export function sheetText(id: SheetId, policyHint: string = FIRST_HINT): SheetText {
   switch (id) {
     case 'driver_license_url':
-      return {
-        sample: driverLicenseSample,
-        sampleAlt: '驾驶证示例',
-        hints: [FIRST_HINT, BLUR_HINT],
-        title: '请上传驾驶证',
-      }
+      return documentSheet('驾驶证', driverLicenseSample, FIRST_HINT)
     case 'driving_license_url':
-      return {
-        sample: vehicleLicenseSample,
-        sampleAlt: '行驶证示例',
-        hints: [FIRST_HINT, BLUR_HINT],
-        title: '请上传行驶证',
-      }
+      return documentSheet('行驶证', vehicleLicenseSample, FIRST_HINT)
     case 'policy_url':
-      return {
-        sample: policySample,
-        sampleAlt: '保险快照示例',
-        hints: [policyHint, BLUR_HINT],
-        title: '请上传保险快照',
-      }
+      return documentSheet('保险快照', policySample, policyHint)
     case 'car':
       return {
         sample: personCarSample,
