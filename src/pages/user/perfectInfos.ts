@@ -1,9 +1,7 @@
 import { html, nothing } from 'lit/html.js'
 import { request } from '../../core/api'
-import { quitOnSecondPress } from '../../core/backquit'
 import type { EventMap } from '../../core/events'
-import { openTabShell, UNDER_REVIEW } from '../../core/routing'
-import { Screen } from '../../core/screen'
+import { openTabShell } from '../../core/routing'
 import { KEYS } from '../../core/session'
 import { DIALOG_TITLE } from '../../core/texts'
 import { openSliding } from '../../core/vhelper'
@@ -13,6 +11,7 @@ import { pickerSheet } from '../../ui/pickerSheet'
 import { cityList, myProfile, trafficTypes, updateDriver } from './api'
 import { checkCompletion, missingDialogText, missingDocuments } from './checks'
 import type { CityNode, Place } from './cityTree'
+import { CHOOSE_ROUTES, CompletionScreen } from './completionScreen'
 import { dropDraft, readDraft, saveDraft } from './draft'
 import { inputRow, pickRow, preparePicker, saveButton, section } from './formRows'
 import { DriverPhotoSlots, type PendingSlot } from './photoSlots'
@@ -34,12 +33,11 @@ import {
 
 export const TITLE = '完善信息'
 export const CONTINUE = '继续完善资料'
-export const CHOOSE_ROUTES = '选择合适线路'
-export const UNDERSTOOD = '我知道了'
+// the review notice's buttons, shared with the group supplier's completion screen
+export { CHOOSE_ROUTES, UNDERSTOOD } from './completionScreen'
 
 /** An individual provider's profile for the platform's review: identity, vehicle, region and documents. */
-export default class PerfectInfos extends Screen<'perfectInfos'> {
-  noback = false
+export default class PerfectInfos extends CompletionScreen<'perfectInfos'> {
   verified = false
   firstName = ''
   idCard: MaskedField = maskedField('', null)
@@ -63,16 +61,9 @@ export default class PerfectInfos extends Screen<'perfectInfos'> {
   private pending: PendingSlot | null = null
   private restored: Photo | null = null
   private loaded = false
-  private quitPress: (() => void) | null = null
-
-  override onBack = (): void => {
-    if (this.noback) this.quitPress?.()
-    else this.rt.windows.back()
-  }
 
   override async ready(): Promise<void> {
     this.loadToken()
-    this.quitPress = quitOnSecondPress(this.rt, 2000)
     this.listen('refresh', (payload) => void this.refresh(payload))
     this.listen('setCity', (payload) => {
       this.serviceArea = serviceAreaFromSetCity(payload)
@@ -274,8 +265,7 @@ export default class PerfectInfos extends Screen<'perfectInfos'> {
     const missing = missingDocuments(this.slots.held())
     if (missing === '') {
       if (!(await this.send(check.record))) return
-      const answer = await dialogs.confirm(UNDER_REVIEW, DIALOG_TITLE, [UNDERSTOOD, CHOOSE_ROUTES])
-      openTabShell(this.rt, answer === 0 ? 'services' : 'routes')
+      await this.underReview()
       return
     }
     // the waiting indicator stays up under the question
@@ -313,7 +303,7 @@ export default class PerfectInfos extends Screen<'perfectInfos'> {
   render() {
     const save = { label: '保存', onTap: () => void this.save(), disabled: this.isBusy('save') }
     const locked = this.verified
-    return html`${header(TITLE, this.noback ? undefined : () => this.rt.windows.back(), save)}
+    return html`${header(TITLE, this.backButton(), save)}
       <div class="screen-scroll profile-form">
         ${section(
           '个人信息',

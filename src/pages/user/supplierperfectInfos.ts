@@ -1,24 +1,18 @@
 import { html } from 'lit/html.js'
 import { request } from '../../core/api'
-import { quitOnSecondPress } from '../../core/backquit'
 import type { EventMap } from '../../core/events'
-import { openTabShell, UNDER_REVIEW } from '../../core/routing'
-import { Screen } from '../../core/screen'
 import { KEYS } from '../../core/session'
-import { DIALOG_TITLE } from '../../core/texts'
 import { header } from '../../ui/header'
 import { myProfile } from './api'
 import { CompanyForm, identityLabel } from './companyForm'
+import { CompletionScreen } from './completionScreen'
 import { saveButton, section, valueRow } from './formRows'
 import { updateSupplier } from './supplierApi'
 
 export const TITLE = '完善信息'
-export const UNDERSTOOD = '我知道了'
-export const CHOOSE_ROUTES = '选择合适线路'
 
 /** A group supplier's company profile for the platform's review. */
-export default class SupplierPerfectInfos extends Screen<'supplierperfectInfos'> {
-  noback = false
+export default class SupplierPerfectInfos extends CompletionScreen<'supplierperfectInfos'> {
   identity = '公司'
   readonly form = new CompanyForm({
     rt: this.rt,
@@ -26,15 +20,8 @@ export default class SupplierPerfectInfos extends Screen<'supplierperfectInfos'>
     update: () => this.update(),
     token: () => this.accTokenGlobal,
   })
-  private quitPress: (() => void) | null = null
-
-  override onBack = (): void => {
-    if (this.noback) this.quitPress?.()
-    else this.rt.windows.back()
-  }
 
   override async ready(): Promise<void> {
-    this.quitPress = quitOnSecondPress(this.rt, 2000)
     this.listen('refresh', (payload) => void this.refresh(payload))
     this.listen('setCity', (payload) => this.form.setCity(payload))
     this.loadToken()
@@ -80,13 +67,12 @@ export default class SupplierPerfectInfos extends Screen<'supplierperfectInfos'>
     if (!saved) return
     store.set(KEYS.serviceArea, this.form.serviceArea.names)
     store.set(KEYS.nickname, check.record.company_name ?? '')
-    const answer = await dialogs.confirm(UNDER_REVIEW, DIALOG_TITLE, [UNDERSTOOD, CHOOSE_ROUTES])
-    openTabShell(this.rt, answer === 0 ? 'services' : 'routes')
+    await this.underReview()
   }
 
   render() {
     const save = { label: '保存', onTap: () => void this.save(), disabled: this.isBusy('save') }
-    return html`${header(TITLE, this.noback ? undefined : () => this.rt.windows.back(), save)}
+    return html`${header(TITLE, this.backButton(), save)}
       <div class="screen-scroll profile-form info-form">
         ${section(
           '基本信息',
