@@ -15,10 +15,12 @@ import {
   type MaskedField,
   maskedField,
   NO_SERVICE_AREA,
+  type PartialRecord,
   type ProfileRecord,
   type ServiceArea,
   SUPPLIER_DOCUMENTS,
   type SupplierDocument,
+  type SupplierField,
   serviceAreaFromSetCity,
   typedInto,
 } from './profile'
@@ -120,6 +122,18 @@ export class CompanyForm {
       qq: this.qq,
       wechat: this.wechat,
     })
+  }
+
+  /**
+   * The checks before a save, under the waiting indicator the save opened: the record to send, or null
+   * when a check failed (the indicator closed, the reason toasted).
+   */
+  checked(kind: 'completion' | 'editing'): PartialRecord<SupplierField> | null {
+    const check = this.check(kind)
+    if (check.ok) return check.record
+    this.owner.rt.dialogs.closeWaiting()
+    this.owner.rt.dialogs.toast(check.toast)
+    return null
   }
 
   // ---- taps ----

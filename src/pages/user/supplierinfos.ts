@@ -44,18 +44,14 @@ export default class SupplierInfos extends InfoScreen<'supplierinfos'> {
   private async runSave(): Promise<void> {
     const { dialogs, store } = this.rt
     dialogs.showWaiting()
-    const check = this.form.check('editing')
-    if (!check.ok) {
-      dialogs.closeWaiting()
-      dialogs.toast(check.toast)
-      return
-    }
-    const saved = await request(this.rt, updateSupplier, check.record, { token: this.loadToken() })
+    const record = this.form.checked('editing')
+    if (!record) return
+    const saved = await request(this.rt, updateSupplier, record, { token: this.loadToken() })
     if (!saved) {
       dialogs.closeWaiting()
       return
     }
-    if (check.record.company_name) store.set(KEYS.nickname, check.record.company_name)
+    if (record.company_name) store.set(KEYS.nickname, record.company_name)
     store.set(KEYS.serviceArea, this.form.serviceArea.names)
     this.closeSaved(SAVED)
   }

@@ -56,17 +56,13 @@ export default class SupplierPerfectInfos extends CompletionScreen<'supplierperf
     const { dialogs, store } = this.rt
     this.loadToken()
     dialogs.showWaiting()
-    const check = this.form.check('completion')
-    if (!check.ok) {
-      dialogs.closeWaiting()
-      dialogs.toast(check.toast)
-      return
-    }
-    const saved = await request(this.rt, updateSupplier, check.record, { token: this.accTokenGlobal })
+    const record = this.form.checked('completion')
+    if (!record) return
+    const saved = await request(this.rt, updateSupplier, record, { token: this.accTokenGlobal })
     dialogs.closeWaiting()
     if (!saved) return
     store.set(KEYS.serviceArea, this.form.serviceArea.names)
-    store.set(KEYS.nickname, check.record.company_name ?? '')
+    store.set(KEYS.nickname, record.company_name ?? '')
     await this.underReview()
   }
 
