@@ -385,3 +385,30 @@ describe('orders tab', () => {
     expect(detail.visible).toBe(true)
   })
 })
+
+describe('drawing the state lists', () => {
+  it('draws a state list once it is first shown and keeps it, rows kept while another one is shown', async () => {
+    const t = await ordersTab({ 7: [order(21, 7)], 6: [order(22, 6), order(23, 6)], 0: [order(24, 8)] })
+    const drawnLists = () =>
+      [...t.host.querySelectorAll('ion-content')].map((c) => [
+        c.hasAttribute('hidden'),
+        [...c.querySelectorAll('.order-title')].map((el) => el.textContent),
+      ])
+    expect(t.screen.lists.active).toBe(UNDER_WAY)
+    expect(drawnLists()).toEqual([[false, ['订单21']]])
+    t.screen.select(WAITING)
+    await settle()
+    expect(drawnLists()).toEqual([
+      [true, ['订单21']],
+      [false, ['订单22', '订单23']],
+    ])
+    t.screen.select(UNDER_WAY)
+    await settle()
+    expect(drawnLists()).toEqual([
+      [false, ['订单21']],
+      [true, ['订单22', '订单23']],
+    ])
+    // the lists not drawn yet still took their pages
+    expect(t.rowsOf(ALL)).toEqual([[24, null]])
+  })
+})

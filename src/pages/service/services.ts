@@ -64,6 +64,8 @@ const GUIDE_STEPS = html`<svg class="orders-guide-picture" viewBox="0 0 48 48" a
 /** The orders tab: four lists by state, each row with its state action. */
 export default class Services extends Screen {
   lists = new OrderLists()
+  /** the state lists drawn so far: each one when it is first shown, and kept from then on */
+  private readonly drawn = new Set<Tab>()
   userTypeGlobal = ''
   guideShown = false
   /** orders whose state change is out: a second confirmed tap waits for the first reply */
@@ -298,6 +300,12 @@ export default class Services extends Screen {
     </li>`
   }
 
+  /** A state list is drawn (with its scroller) once it has been shown: the start draws only the first. */
+  private listOnceShown(tab: Tab): TemplateResult | typeof nothing {
+    if (tab === this.lists.active) this.drawn.add(tab)
+    return this.drawn.has(tab) ? this.list(tab) : nothing
+  }
+
   private list(tab: Tab): TemplateResult {
     const list = this.lists.lists[tab] as OrderList
     return html`<ion-content class="orders-list" ?hidden=${tab !== this.lists.active}>
@@ -325,7 +333,7 @@ export default class Services extends Screen {
   render() {
     return html`${tabHeader(TITLE, () => fire(this.rt, 'index', 'setMenu'), html`<button class="bar-end" type="button" @click=${() => this.openCollection()}>现场收款</button>`)}
       ${this.strip()}
-      <div class="orders-lists">${([0, 1, 2, 3] as const).map((tab) => this.list(tab))}</div>
+      <div class="orders-lists">${([0, 1, 2, 3] as const).map((tab) => this.listOnceShown(tab))}</div>
       ${this.guideShown ? this.guide() : nothing}`
   }
 
