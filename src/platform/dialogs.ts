@@ -28,6 +28,9 @@ export function createIonicDialogs(os: Os): Dialogs {
     waitingOpening = true
     waitingMessage = text
     try {
+      // Drawn from the next frame on: a reply that comes sooner needs none, and the call goes out first.
+      await nextFrame()
+      if (!waitingWanted) return
       const { loadingController } = await ionic()
       const el = await loadingController.create({
         message: text,
@@ -131,6 +134,13 @@ export function createIonicDialogs(os: Os): Dialogs {
       if (!waitingOpening) closeOpenWaiting().catch(report('waiting indicator'))
     },
   }
+}
+
+/** resolves once the next frame has been drawn (at once where there are no frames) */
+function nextFrame(): Promise<void> {
+  const frame = globalThis.requestAnimationFrame
+  if (typeof frame !== 'function') return Promise.resolve()
+  return new Promise((resolve) => frame(() => setTimeout(resolve, 0)))
 }
 
 function indexOfRole(role: string | undefined): number | null {
