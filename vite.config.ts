@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 // Local modules are imported with their extension (.ts), as Vite's native config loader requires;
 // without it every build warns.
 import { buildConfig, securityMeta } from './scripts/csp.ts'
-import { CHUNKS, preloadOrdersPath } from './scripts/preload.ts'
+import { CHUNKS, preloadPaths } from './scripts/preload.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -76,7 +76,7 @@ function preloadLogin(): Plugin {
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [runtimeConfig(), preloadLogin(), preloadOrdersPath(), securityMeta(settings)],
+  plugins: [runtimeConfig(), preloadLogin(), preloadPaths(), securityMeta(settings)],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -120,13 +120,19 @@ export const CHUNKS = {
   groups: [{ name: chunkOf, debugName: 'screen groups', includeDependenciesRecursively: false }],
 }
 
-/** The modules whose code an auto-login that leads to the orders tab runs next. */
-const ORDERS_PATH = [
-  /src[\\/]pages[\\/]shell[\\/]index\.ts$/,
-  /src[\\/]pages[\\/]service[\\/]services\.ts$/,
-  /src[\\/]platform[\\/]ionic-base\.ts$/,
-  /@ionic[\\/]core[\\/]components[\\/]ion-(content|refresher|infinite-scroll)\.js$/,
-]
+/** Paths through the app whose code the page may fetch ahead: the modules each one runs next. */
+const PATHS = {
+  // an auto-login that leads to the orders tab: the shell, the tab and their Ionic components
+  orders: [
+    /src[\\/]pages[\\/]shell[\\/]index\.ts$/,
+    /src[\\/]pages[\\/]service[\\/]services\.ts$/,
+    /src[\\/]platform[\\/]ionic-base\.ts$/,
+    /@ionic[\\/]core[\\/]components[\\/]ion-(content|refresher|infinite-scroll)\.js$/,
+  ],
+  // the login's two links: registration and the code sign-in
+  account: [/src[\\/]pages[\\/]login[\\/](reg|forgetPwd)\.ts$/],
+}
+export type PreloadPath = keyof typeof PATHS
 
 interface ChunkLike {
   type: 'chunk'
@@ -138,46 +144,45 @@ interface ChunkLike {
 }
 
 /**
- * The orders tab's code, prepared in the page as an inert template of preload links (id "preload-orders"):
- * the launch puts them into the head when it starts an auto-login, so that the shell, the orders tab and
- * their Ionic components arrive while the server answers, and nothing of them is fetched on a start that
- * shows the carousel or the login.
+ * The code of each path, prepared in the page as an inert template of preload links (id "preload-<path>"):
+ * the app puts one into the head when that path becomes likely (the launch when it starts an auto-login,
+ * for the orders tab), so that the code arrives meanwhile; nothing of it is fetched before, nor run.
  */
-export function preloadOrdersPath(): Plugin {
+export function preloadPaths(): Plugin {
   return {
-    name: 'velto-preload-orders',
+    name: 'velto-preload-paths',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return []
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const add = (fileName: string) => {
-          const chunk = bundle[fileName] as unknown as ChunkLike | undefined
-          if (chunk?.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return
-          scripts.add(fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const dep of chunk.imports) add(dep)
-        }
-        for (const output of Object.values(bundle)) {
-          const chunk = output as unknown as ChunkLike
-          if (chunk.type !== 'chunk') continue
-          if (chunk.moduleIds.some((id) => ORDERS_PATH.some((path) => path.test(id)))) add(chunk.fileName)
-        }
-        const links = [
-          ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
-          ...[...styles].map((file) => `<link rel="preload" as="style" href="./${file}">`),
-        ]
-        return [
-          {
+        return Object.entries(PATHS).map(([path, modules]) => {
+          const scripts = new Set<string>()
+          const styles = new Set<string>()
+          const add = (fileName: string) => {
+            const chunk = bundle[fileName] as unknown as ChunkLike | undefined
+            if (chunk?.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return
+            scripts.add(fileName)
+            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+            for (const dep of chunk.imports) add(dep)
+          }
+          for (const output of Object.values(bundle)) {
+            const chunk = output as unknown as ChunkLike
+            if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => modules.some((m) => m.test(id))))
+              add(chunk.fileName)
+          }
+          const links = [
+            ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
+            ...[...styles].map((file) => `<link rel="preload" as="style" href="./${file}">`),
+          ]
+          return {
             tag: 'template',
-            attrs: { id: 'preload-orders' },
+            attrs: { id: `preload-${path}` },
             children: links.join(''),
             injectTo: 'head' as const,
-          },
-        ]
+          }
+        })
       },
     },
   }

@@ -11,3 +11,11 @@ export function afterNextPaint(work: () => void): void {
   if (typeof frame !== 'function') setTimeout(work, 0)
   else frame(() => setTimeout(work, 0))
 }
+
+/** Runs `work` in the browser's next idle moment (soon, however busy it is), or in a later task. */
+export function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => void })
+    .requestIdleCallback
+  if (idle) idle(work, { timeout: 1000 })
+  else setTimeout(work, 0)
+}

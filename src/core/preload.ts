@@ -3,7 +3,7 @@
 // without running anything.
 
 /** Starts fetching the code of a prepared path; a page without it (development, tests) fetches nothing. */
-export function preloadPath(path: 'orders'): void {
+export function preloadPath(path: 'orders' | 'account'): void {
   const doc = globalThis.document
   const template = doc?.getElementById(`preload-${path}`)
   if (!template || !('content' in template)) return

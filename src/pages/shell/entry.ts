@@ -11,7 +11,7 @@ import { whenConfigured } from '../../config'
 import { request } from '../../core/api'
 import { quitOnSecondPress } from '../../core/backquit'
 import { autoLogin } from '../../core/calls'
-import { afterNextPaint, nextTask } from '../../core/frames'
+import { afterNextPaint, nextTask, whenIdle } from '../../core/frames'
 import { preloadPath } from '../../core/preload'
 import { routeAfterLogin } from '../../core/routing'
 import { Screen } from '../../core/screen'
@@ -81,6 +81,8 @@ export default class Entry extends Screen {
       extras: { userphone: this.rt.store.get(KEYS.username), userimg: this.rt.store.get(KEYS.userimg) },
       show: { animation: 'none' },
     })
+    // the code of the login's two links arrives while the provider looks at the form; none of it runs
+    whenIdle(() => preloadPath('account'))
   }
 
   start(): void {
