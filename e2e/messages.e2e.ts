@@ -74,6 +74,8 @@ test('opening an unread notification shows its text and lowers the badge by one'
 })
 
 test('17 notifications come in 3 pages, and pulling up past the last asks for nothing', async ({ page }) => {
+  // short enough that the first page fills the screen whatever the fonts: the next pages come by pulling up
+  await page.setViewportSize({ width: 360, height: 480 })
   const asked = pagesAsked(page)
   const { list, rows } = await openNotifications(page)
   const content = list.locator('ion-content')
@@ -84,7 +86,16 @@ test('17 notifications come in 3 pages, and pulling up past the last asks for no
     await expect(rows).toHaveCount(count)
   }
   await expect.poll(() => asked.filter((p) => p > 1)).toEqual([2, 3])
-  // One more pull-up: the infinite scroll fires and ends, with no request.
+  // One more pull-up from further up, once the last one has ended: the infinite scroll fires and ends, with
+  // no request.
+  await expect(list.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/)
+  await content.evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+    const scroller = await el.getScrollElement()
+    await new Promise((done) => {
+      scroller.addEventListener('scroll', done, { once: true })
+      scroller.scrollTop = 0
+    })
+  })
   const ended = list.evaluate(
     (el) =>
       new Promise<void>((resolve) => el.addEventListener('ionInfinite', () => resolve(), { once: true })),
@@ -128,4 +139,18 @@ test('a notification sent while the app is open arrives at the top, on the badge
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
   await expect(body.locator('script, [onerror]')).toHaveCount(0)
   await expect(badge).toHaveText('9')
+})
+
+test('on a screen taller than a page, the list asks for its next pages until it fills the screen', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 1400 })
+  const asked = pagesAsked(page)
+  await signInToShell(page, 'driver-approved')
+  await page.getByRole('navigation', { name: '主页' }).getByRole('button', { name: '消息' }).click()
+  const rows = page.locator('[data-window="message"] .notice')
+  // no scroll: eight rows leave the foot in sight, so pages 2 and 3 follow on their own
+  await expect(rows).toHaveCount(17)
+  await expect(rows.last().locator('.notice-label')).toHaveText(/（1）$/)
+  expect(asked.filter((p) => p > 1)).toEqual([2, 3])
 })

@@ -8,3 +8,6 @@ export const DIALOG_TITLE = APP_NAME
 
 /** before the app's version, in the side menu and on the about screen */
 export const VERSION_LABEL = '版本号：'
+
+/** the spoken name of a spinner that shows no text */
+export const LOADING_LABEL = '加载中'

@@ -5,6 +5,7 @@ import { fire } from '../../core/events'
 import { Screen } from '../../core/screen'
 import { openSliding, preloadWindow } from '../../core/vhelper'
 import { type Completable, defineListControls } from '../../ui/listControls'
+import { pullUpMore } from '../../ui/pullUp'
 import { tabHeader } from '../../ui/tabScreen'
 import { NO_NOTIFICATIONS, notificationList } from './api'
 import { type BadgeChange, NoticeList, type NoticeRow } from './notices'
@@ -118,9 +119,7 @@ export default class Message extends Screen<'message'> {
                 (r) => this.row(r),
               )}</ul>`
         }
-        <ion-infinite-scroll @ionInfinite=${(e: CustomEvent) => this.pullUp(e.target as unknown as Completable)}>
-          <ion-infinite-scroll-content></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
+        ${pullUpMore(this.list.rows.length, (target) => this.pullUp(target))}
       </ion-content></div>`
   }
 }

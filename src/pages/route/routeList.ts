@@ -11,6 +11,7 @@ import { openOrShow, preloadWindow } from '../../core/vhelper'
 import { header } from '../../ui/header'
 import { closeIcon } from '../../ui/icons'
 import type { Completable } from '../../ui/listControls'
+import { pullUpMore } from '../../ui/pullUp'
 import { destinations, type Id, routeList } from './api'
 import {
   applyLoad,
@@ -277,9 +278,7 @@ export default class RouteList extends Screen<'routeList'> {
     const refresher = html`<ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent) => this.pullDown(category, e.target as unknown as Completable)}>
       ${html`<ion-refresher-content></ion-refresher-content>`}
     </ion-refresher>`
-    const more = html`<ion-infinite-scroll @ionInfinite=${(e: CustomEvent) => this.pullUp(category, e.target as unknown as Completable)}>
-      ${html`<ion-infinite-scroll-content></ion-infinite-scroll-content>`}
-    </ion-infinite-scroll>`
+    const more = pullUpMore(list.rows.length, (target) => this.pullUp(category, target))
     const body = list.placeholder
       ? this.placeholder()
       : html`<ul class="catalogue-routes">${repeat(

@@ -9,6 +9,7 @@ import { DIALOG_TITLE } from '../../core/texts'
 import { openOrShow, openSliding, preloadWindow } from '../../core/vhelper'
 import { closeIcon } from '../../ui/icons'
 import type { Completable } from '../../ui/listControls'
+import { pullUpMore } from '../../ui/pullUp'
 import { tabHeader } from '../../ui/tabScreen'
 import { claimedRoutes, deleteClaim, NO_CLAIMS } from './api'
 import { type ClaimRow, footerAfter, mergeRows, pullUp } from './claims'
@@ -204,12 +205,7 @@ export default class Routes extends Screen<'routes'> {
     const refresher = html`<ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent) => this.pullDown(e.target as unknown as Completable)}>
       ${html`<ion-refresher-content></ion-refresher-content>`}
     </ion-refresher>`
-    const more = html`<ion-infinite-scroll
-      ?disabled=${!this.footer}
-      @ionInfinite=${(e: CustomEvent) => this.pullUp(e.target as unknown as Completable)}
-    >
-      ${html`<ion-infinite-scroll-content></ion-infinite-scroll-content>`}
-    </ion-infinite-scroll>`
+    const more = pullUpMore(this.rows.length, (target) => this.pullUp(target), !this.footer)
     const body = this.placeholder
       ? this.invitation()
       : html`<ion-list class="claims" lines="full">${repeat(

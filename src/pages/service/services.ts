@@ -10,6 +10,7 @@ import { DIALOG_TITLE } from '../../core/texts'
 import { openOrShow, preloadWindow } from '../../core/vhelper'
 import { closeIcon } from '../../ui/icons'
 import { type Completable, defineListControls } from '../../ui/listControls'
+import { pullUpMore } from '../../ui/pullUp'
 import { tabHeader } from '../../ui/tabScreen'
 import { orderList, stateChange } from './api'
 import { callTraveller } from './callTraveller'
@@ -324,9 +325,7 @@ export default class Services extends Screen {
               (r) => this.row(tab, r),
             )}</ul>`
       }
-      <ion-infinite-scroll @ionInfinite=${(e: CustomEvent) => this.pullUp(tab, e.target as unknown as Completable)}>
-        <ion-infinite-scroll-content></ion-infinite-scroll-content>
-      </ion-infinite-scroll>
+      ${pullUpMore(list.rows.length, (target) => this.pullUp(tab, target))}
     </ion-content>`
   }
 

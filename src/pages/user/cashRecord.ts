@@ -4,6 +4,7 @@ import { request } from '../../core/api'
 import { Screen } from '../../core/screen'
 import { header } from '../../ui/header'
 import { type Completable, defineListControls } from '../../ui/listControls'
+import { pullUpMore } from '../../ui/pullUp'
 import { withdrawalDetail, withdrawalRecords } from './walletApi'
 import {
   initialRecords,
@@ -162,9 +163,7 @@ export default class CashRecord extends Screen<'cashRecord'> {
                 (row) => this.renderRow(row),
               )}</ul>`
         }
-        <ion-infinite-scroll @ionInfinite=${(e: CustomEvent) => this.pullUp(e.target as unknown as Completable)}>
-          <ion-infinite-scroll-content></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
+        ${pullUpMore(records.rows.length, (target) => this.pullUp(target))}
       </ion-content></div>`
   }
 }
