@@ -17,7 +17,8 @@
  * horizontal and the vertical line and hit-tests each pixel (`elementFromPoint` in the control's own tree),
  * so padding, a larger ::before/::after overlay or a wrapping <label> all count, and a control hidden under
  * another layer is not measured at all. A control partly scrolled out of view counts with its whole box on
- * the cut side; one wholly out of view is not measured: scroll it in and call again if it matters.
+ * the cut side, and so does one partly under a layer from outside its scroller (a list's last row under the
+ * tab bar); one wholly out of view is not measured: scroll it in and call again if it matters.
  */
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
@@ -168,6 +169,18 @@ export function measureTapTargets(page: Page, options: TapTargetOptions = {}): P
         }
         return area
       }
+      /** the nearest ancestor that scrolls the element: what lies over a control from outside it is a layer */
+      const scrollerOf = (el: Element): Element | null => {
+        for (let node = parentOf(el); node; node = parentOf(node)) {
+          const { overflowY } = getComputedStyle(node)
+          if (overflowY === 'auto' || overflowY === 'scroll') return node
+        }
+        return null
+      }
+      const within = (node: Element | null, ancestor: Element): boolean => {
+        for (let n = node; n; n = parentOf(n)) if (n === ancestor) return true
+        return false
+      }
       const inside = (a: Area, x: number, y: number, margin = 0) =>
         x >= a.left + margin && x < a.right - margin && y >= a.top + margin && y < a.bottom - margin
       const small: Array<{ control: string; width: number; height: number }> = []
@@ -215,27 +228,38 @@ export function measureTapTargets(page: Page, options: TapTargetOptions = {}): P
         }
         if (!start) continue
         const from = start
+        const scroller = scrollerOf(el)
         const run = (dx: number, dy: number): { length: number; cut: boolean } => {
           let n = 0
           while (n < MAX_RUN && hits(from.x + dx * (n + 1), from.y + dy * (n + 1))) n++
+          const x = from.x + dx * (n + 1)
+          const y = from.y + dy * (n + 1)
           // Stopped where the control is clipped (scrolled partly out of view), not where its hit area ends.
           // (Hit-testing rounds, so the last pixel before the clip's edge may already miss.)
-          return { length: n, cut: !inside(from.clip, from.x + dx * (n + 1), from.y + dy * (n + 1), 1.5) }
+          if (!inside(from.clip, x, y, 1.5)) return { length: n, cut: true }
+          // Or stopped under a layer from outside its scroller (a tab bar over the list's foot): scrolled
+          // up, the control comes out from under it.
+          const over = scroller && inside(viewport, x, y) ? root.elementFromPoint(x, y) : null
+          return { length: n, cut: scroller !== null && over !== null && !within(over, scroller) }
         }
         const l = run(-1, 0)
         const r = run(1, 0)
         const u = run(0, -1)
         const d = run(0, 1)
-        // A cut run goes on beyond the clip as far as the control's own box does.
+        // A cut run goes on beyond the clip as far as the control's own box does, and as far again beyond
+        // the box as the other side's run reaches beyond it (hit boxes are centred on their control).
         const { box } = from
-        const width =
-          (l.cut ? Math.max(l.length, from.x - box.left) : l.length) +
-          (r.cut ? Math.max(r.length, box.right - from.x - 1) : r.length) +
-          1
-        const height =
-          (u.cut ? Math.max(u.length, from.y - box.top) : u.length) +
-          (d.cut ? Math.max(d.length, box.bottom - from.y - 1) : d.length) +
-          1
+        const span = (a: typeof l, toA: number, b: typeof r, toB: number) => {
+          const beyondA = a.cut ? 0 : Math.max(0, a.length - toA)
+          const beyondB = b.cut ? 0 : Math.max(0, b.length - toB)
+          return (
+            (a.cut ? Math.max(a.length, toA + beyondB) : a.length) +
+            (b.cut ? Math.max(b.length, toB + beyondA) : b.length) +
+            1
+          )
+        }
+        const width = span(l, from.x - box.left, r, box.right - from.x - 1)
+        const height = span(u, from.y - box.top, d, box.bottom - from.y - 1)
         if (width < min || height < min)
           small.push({ control: describe(el), width: Math.round(width), height: Math.round(height) })
       }
