@@ -213,8 +213,15 @@ export function measureTapTargets(page: Page, options: TapTargetOptions = {}): P
           const top = Math.max(box.top, clip.top)
           const bottom = Math.min(box.bottom, clip.bottom)
           if (right - left < 1 || bottom - top < 1) continue
+          const [midX, midY] = [(left + right) / 2, (top + bottom) / 2]
+          // the centre, then the middles of the edges (a run along the very edge misses centred hit boxes),
+          // then the corners
           const probes = [
-            [(left + right) / 2, (top + bottom) / 2],
+            [midX, midY],
+            [midX, top + 1],
+            [midX, bottom - 1],
+            [left + 1, midY],
+            [right - 1, midY],
             [left + 1, top + 1],
             [right - 1, top + 1],
             [left + 1, bottom - 1],
@@ -236,7 +243,13 @@ export function measureTapTargets(page: Page, options: TapTargetOptions = {}): P
           const y = from.y + dy * (n + 1)
           // Stopped where the control is clipped (scrolled partly out of view), not where its hit area ends.
           // (Hit-testing rounds, so the last pixel before the clip's edge may already miss.)
-          if (!inside(from.clip, x, y, 1.5)) return { length: n, cut: true }
+          const { clip } = from
+          const edge = 1.5
+          const offClip =
+            dx !== 0
+              ? x < clip.left + edge || x >= clip.right - edge
+              : y < clip.top + edge || y >= clip.bottom - edge
+          if (offClip) return { length: n, cut: true }
           // Or stopped under a layer from outside its scroller (a tab bar over the list's foot): scrolled
           // up, the control comes out from under it.
           const over = scroller && inside(viewport, x, y) ? root.elementFromPoint(x, y) : null
