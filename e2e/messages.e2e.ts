@@ -4,10 +4,6 @@ import { checkScreen } from './support/checks'
 
 const LIST = '/v1/notification/notificationlist.json'
 
-// The tab shell's bar and the shared title bar's white-on-blue title are styled for every screen alike, not
-// here; their contrast is checked where they are made.
-const SHARED = ['[data-window="index"] .tabbar', '.bar-title']
-
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
 })
@@ -41,7 +37,7 @@ function pagesAsked(page: Page): number[] {
 test('opening an unread notification shows its text and lowers the badge by one', async ({ page }) => {
   const { list, rows, badge } = await openNotifications(page)
   await expect(badge).toHaveText('9')
-  await checkScreen(page, 'message', { exclude: SHARED })
+  await checkScreen(page, 'message')
 
   const unread = rows.and(page.locator(':not(.read)')).first()
   const title = (await unread.locator('.notice-label').textContent()) ?? ''
@@ -53,7 +49,7 @@ test('opening an unread notification shows its text and lowers the badge by one'
   await expect(badge).toHaveText('8')
   await expect(page.locator('ion-loading')).toHaveCount(0)
   // links inside running text are exempt from the size rule
-  await checkScreen(page, 'messageDetail', { exclude: SHARED, ignore: ['.rich-text a'] })
+  await checkScreen(page, 'messageDetail', { ignore: ['.rich-text a'] })
 
   await detail.getByRole('button', { name: '返回' }).click()
   await expect(detail).toBeHidden()

@@ -14,8 +14,6 @@ import { checkScreen } from './support/checks'
 
 const API_KEY = 'velto-demo-key-2026'
 const PHOTO = fileURLToPath(new URL('./fixtures/car-photo.png', import.meta.url))
-// The shared title bar's white-on-blue title is styled for every screen alike, not here.
-const SHARED = ['.bar-title']
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS
 
 test.beforeEach(async ({ request }) => {
@@ -74,7 +72,7 @@ test('a new individual provider completes his profile with three documents and t
   await city.getByRole('button', { name: '确定' }).click()
   await expect(form.locator('#row-location .profile-value')).toHaveText('北京市 东城区')
   await shot(page, 'perfectInfos')
-  await checkScreen(page, 'perfectInfos', { exclude: SHARED })
+  await checkScreen(page, 'perfectInfos')
 
   // service cities: two ticked, the one ticked last heads the row
   await form.getByRole('button', { name: /^服务地/ }).click()
@@ -86,7 +84,7 @@ test('a new individual provider completes his profile with three documents and t
   await expect(cities.getByRole('heading', { name: '搜索结果' })).toBeVisible()
   await cities.getByRole('list', { name: '搜索结果' }).getByText('杭州').click()
   await shot(page, 'serviceCity')
-  await checkScreen(page, 'serviceCity', { exclude: SHARED })
+  await checkScreen(page, 'serviceCity')
   await cities.getByRole('button', { name: '确定' }).click()
   await expect(cities).toBeHidden()
   await expect(form.locator('#row-service_area .profile-value')).toHaveText('杭州等...')
@@ -99,7 +97,7 @@ test('a new individual provider completes his profile with three documents and t
     if (label === '驾驶证') {
       await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
       await shot(page, 'perfectInfos-sheet')
-      await checkScreen(page, 'perfectInfos document sheet', { exclude: SHARED })
+      await checkScreen(page, 'perfectInfos document sheet')
     }
     await pickPicture(page, sheet.getByRole('button', { name: '选取现有的' }))
     await expect(form.getByRole('button', { name: `${label}，已上传` })).toBeVisible()
@@ -172,7 +170,7 @@ test('an approved provider opens "车辆信息", finds the reviewed rows locked,
   await page.locator('ion-alert').getByRole('button', { name: '确定' }).click()
   await expect(page.locator('ion-alert')).toHaveCount(0)
   await shot(page, 'carinfos')
-  await checkScreen(page, 'carinfos', { exclude: SHARED })
+  await checkScreen(page, 'carinfos')
 
   // delete the first photo through its action sheet
   await car.getByRole('button', { name: '车辆照片1' }).click()

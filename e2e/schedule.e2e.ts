@@ -6,10 +6,6 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request)
 })
 
-// The title bar's and the tab bar's colours are the whole app's (white on the primary blue, grey labels),
-// not this screen's: they are left to the app-wide check.
-const SHARED = { exclude: ['header.bar', 'nav.tabbar'] }
-
 const calendar = (page: Page) => page.locator('[data-window="itinerary-list"]')
 const days = (scope: Locator) => scope.locator('.cal-days button[data-date]')
 
@@ -50,7 +46,7 @@ test('three unset days of next month marked as taking orders are there after the
   await expect(tab.getByRole('heading', { name: '自由设置接单日期' })).toBeVisible()
   await expect(page.locator('ion-loading')).toHaveCount(0)
   await page.screenshot({ path: testInfo.outputPath('schedule.png') })
-  await checkScreen(page, 'itinerary-list', SHARED)
+  await checkScreen(page, 'itinerary-list')
 
   const month = await monthAhead(tab, 1)
   const chosen = (
@@ -70,7 +66,7 @@ test('three unset days of next month marked as taking orders are there after the
   await expect.poll(() => tab.locator('.cal-scroll').evaluate((el) => el.scrollTop)).toBe(140)
   await page.screenshot({ path: testInfo.outputPath('schedule-edit.png') })
   // the panel has no backdrop: the calendar stays reachable and checked with it
-  await checkScreen(page, 'itinerary-list with its panel', SHARED)
+  await checkScreen(page, 'itinerary-list with its panel')
 
   await saveAndReload(page, tab)
   for (const key of chosen) {

@@ -20,7 +20,6 @@ const PHOTO = {
     'base64',
   ),
 }
-const SHARED = ['.bar-title']
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS
 
 test.beforeEach(async ({ request }) => {
@@ -51,7 +50,7 @@ test('a group supplier completes his company profile with two documents and land
   await expect(form.getByRole('heading', { name: '完善信息' })).toBeVisible()
   await settled(page)
   await expect(form.locator('#row-identity .profile-value')).toHaveText('公司')
-  await checkScreen(page, 'supplierperfectInfos', { exclude: SHARED })
+  await checkScreen(page, 'supplierperfectInfos')
 
   // the first check that fails is the one told
   await form.getByRole('button', { name: '保存' }).last().click()
@@ -84,7 +83,7 @@ test('a group supplier completes his company profile with two documents and land
   }
   await expect(form.getByRole('button', { name: /^经营许可证/ })).toContainText('上传')
   await shot(page, 'supplierperfectInfos')
-  await checkScreen(page, 'supplierperfectInfos', { exclude: SHARED })
+  await checkScreen(page, 'supplierperfectInfos')
 
   await form.getByRole('button', { name: '保存' }).last().click()
   const confirm = page.locator('ion-alert')
@@ -122,7 +121,7 @@ test('an approved group supplier edits his QQ; the reviewed rows are locked', as
   await expect(form.locator('#row-uploadBankCardPhoto .profile-value')).toHaveText('上传成功')
   await expect(form.getByLabel('公司名称')).toHaveCount(0)
   await shot(page, 'supplierinfos')
-  await checkScreen(page, 'supplierinfos', { exclude: SHARED })
+  await checkScreen(page, 'supplierinfos')
 
   await form.locator('#row-bank_account').click()
   const lock = page.locator('ion-alert')

@@ -4,7 +4,6 @@ import { expectToast, resetServer, signInToShell, storedValue } from './support/
 import { checkScreen } from './support/checks'
 
 const API_KEY = 'velto-demo-key-2026'
-const SHARED = ['.bar-title']
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS
 
 test.beforeEach(async ({ request }) => {
@@ -96,7 +95,7 @@ test('an individual provider changes his head picture: photo, square frame, stor
   const box = await frame.boundingBox()
   if (!box) throw new Error('no frame')
   await shot(page, 'headimg')
-  await checkScreen(page, 'headimg', { exclude: SHARED })
+  await checkScreen(page, 'headimg')
 
   // move the frame down with the keys and confirm
   await frame.focus()
@@ -131,7 +130,7 @@ test('an approved individual provider changes his introduction; name and ID numb
   await expect(form.locator('#row-identity_card .profile-value')).toHaveText('1101**********002X')
   await expect(form.getByText('+86 13800000001')).toBeVisible()
   await shot(page, 'userinfos')
-  await checkScreen(page, 'userinfos', { exclude: SHARED })
+  await checkScreen(page, 'userinfos')
 
   await form.locator('#row-identity_card').click()
   const lock = page.locator('ion-alert')

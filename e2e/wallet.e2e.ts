@@ -3,8 +3,6 @@ import { expectToast, resetServer, signInToShell } from './support/app'
 import { checkScreen } from './support/checks'
 
 const API_KEY = 'velto-demo-key-2026'
-// The shared title bar's white-on-blue title is styled for every screen alike, not here.
-const SHARED = ['.bar-title']
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS
 
 test.beforeEach(async ({ request }) => {
@@ -55,7 +53,7 @@ test('a provider withdraws all his income to his stored card and finds the appli
   await expect(amount).toHaveText(`￥${before.total}`)
   await expect(wallet.locator('.wallet-tip')).not.toBeEmpty()
   await shot(page, 'wallet')
-  await checkScreen(page, 'walletNew', { exclude: SHARED })
+  await checkScreen(page, 'walletNew')
 
   await wallet.getByRole('button', { name: '提现', exact: true }).click()
   const cash = win(page, 'cash')
@@ -66,7 +64,7 @@ test('a provider withdraws all his income to his stored card and finds the appli
   await expect(cash.getByLabel('开户名', { exact: true })).toHaveValue('王建国')
   await expect(cash.getByLabel('开户行', { exact: true })).not.toHaveValue('')
   await shot(page, 'cash')
-  await checkScreen(page, 'cash', { exclude: SHARED })
+  await checkScreen(page, 'cash')
 
   // a double tap files one application
   await cash.getByRole('button', { name: '确认提现' }).dblclick()
@@ -97,7 +95,7 @@ test('a provider withdraws all his income to his stored card and finds the appli
   // the toast from the wallet would lie over the rows it is measured against
   await expect(page.locator('ion-toast')).toHaveCount(0)
   await shot(page, 'cashRecord')
-  await checkScreen(page, 'cashRecord', { exclude: SHARED })
+  await checkScreen(page, 'cashRecord')
 })
 
 test('on a day without withdrawals the total shows, the button is greyed and says why', async ({
@@ -113,7 +111,7 @@ test('on a day without withdrawals the total shows, the button is greyed and say
   const button = wallet.getByRole('button', { name: '提现', exact: true })
   await expect(button).toHaveAttribute('aria-disabled', 'true')
   await shot(page, 'wallet-closed')
-  await checkScreen(page, 'walletNew', { exclude: SHARED })
+  await checkScreen(page, 'walletNew')
   await button.click({ force: true })
   await expectToast(page, '您账户没有余额或者当前时间不是提现日')
   await expect(win(page, 'cash')).toBeHidden()
@@ -139,5 +137,5 @@ test('the application form refuses a card number with a letter and keeps what wa
   await cash.getByRole('button', { name: '确认提现' }).click()
   await expectToast(page, '请填写开户名')
   await shot(page, 'cash-bad')
-  await checkScreen(page, 'cash', { exclude: SHARED })
+  await checkScreen(page, 'cash')
 })
