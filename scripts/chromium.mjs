@@ -53,17 +53,35 @@ function run(command, args) {
   return result.status === 0
 }
 
-/** Returns Chromium's path, installing Debian's package when running as root; exits when it cannot. */
+/** Debian's package of the Chinese fonts a provider's phone has (Noto Sans CJK, as on Android). */
+const CJK_FONTS = 'fonts-noto-cjk'
+
+/** Whether the system has a font for Chinese text (answers true where it cannot tell). */
+export function hasChineseFont() {
+  const result = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  if (result.error || result.status !== 0) return true
+  return result.stdout.trim() !== ''
+}
+
+/**
+ * Returns Chromium's path, installing Debian's package when running as root; exits when it cannot. Chinese
+ * fonts come with it where none are there: without them every character draws as an empty box and rows
+ * are laid out with other heights than on a phone.
+ */
 export function ensureChromium() {
   const found = findChromium()
-  if (found) return found
-  if (!process.env.CHROMIUM_PATH && process.getuid?.() === 0) {
-    console.log('Chromium not found; installing Debian\'s "chromium" package')
-    if (run('apt-get', ['update']) && run('apt-get', ['install', '-y', 'chromium'])) {
-      const installed = findChromium()
-      if (installed) return installed
-    }
+  const fonts = hasChineseFont()
+  const root = process.getuid?.() === 0
+  const wanted = [...(found || process.env.CHROMIUM_PATH ? [] : ['chromium']), ...(fonts ? [] : [CJK_FONTS])]
+  if (wanted.length > 0 && root) {
+    console.log(`installing Debian's ${wanted.map((p) => `"${p}"`).join(' and ')}`)
+    if (!(run('apt-get', ['update']) && run('apt-get', ['install', '-y', ...wanted])))
+      console.error(`could not install ${wanted.join(', ')}`)
+  } else if (!fonts) {
+    console.warn(`No Chinese font: install Debian's "${CJK_FONTS}" package to see the app's text in Chromium`)
   }
+  const installed = found ?? findChromium()
+  if (installed) return installed
   console.error(MISSING_MESSAGE)
   process.exit(1)
 }
