@@ -27,6 +27,14 @@ export abstract class Screen<Id extends WindowId = WindowId> {
   /** the back key: set by screens with their own handling, else the window manager's default back runs */
   onBack?: () => void
 
+  /**
+   * The back key closes a layer the screen has open over its content (a sheet, a picker) before anything
+   * else: answers whether it closed one.
+   */
+  closeLayer(): boolean {
+    return false
+  }
+
   /** a tap on this window's mask layer */
   onMaskTap?: () => void
 
@@ -142,7 +150,11 @@ export function mountScreen(
         screen.renderNow()
         if (track && ScreenType.reports !== false) track(rt, win, host)
       },
-      onBack: screen.onBack ? () => screen.onBack?.() : undefined,
+      onBack: () => {
+        if (screen.closeLayer()) return
+        if (screen.onBack) screen.onBack()
+        else rt.windows.back()
+      },
       onMaskTap: screen.onMaskTap ? () => screen.onMaskTap?.() : undefined,
       onShow: screen.onShow ? () => screen.onShow?.() : undefined,
     }

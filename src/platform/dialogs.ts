@@ -147,3 +147,23 @@ function indexOfRole(role: string | undefined): number | null {
   const match = role?.match(/^button-(\d+)$/)
   return match ? Number(match[1]) : null
 }
+
+type Overlay = HTMLElement & {
+  backdropDismiss?: boolean
+  dismiss(data?: unknown, role?: string): Promise<boolean>
+}
+
+/**
+ * The back key while one of the dialogs is up: the topmost one takes it, as a tap beside it would (an alert
+ * that a tap beside cannot close stays, and so does the waiting indicator), and the screen below keeps it.
+ * Answers whether a dialog took the key.
+ */
+export function dialogTakesBack(): boolean {
+  const open = [...document.querySelectorAll<Overlay>('ion-alert, ion-action-sheet, ion-loading')].filter(
+    (el) => !el.classList.contains('overlay-hidden'),
+  )
+  const top = open.at(-1)
+  if (!top) return false
+  if (top.tagName !== 'ION-LOADING' && top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop')
+  return true
+}

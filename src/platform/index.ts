@@ -1,7 +1,7 @@
 import { config, whenConfigured } from '../config'
 import { installBrowserBackKey } from './backkey'
 import { createDevice, osFromPlatform } from './device'
-import { createIonicDialogs } from './dialogs'
+import { createIonicDialogs, dialogTakesBack } from './dialogs'
 import { DomSurface } from './dom-surface'
 import { createFetchHttp } from './http'
 import { createBrowserPhotos } from './photos'
@@ -53,8 +53,11 @@ export async function createRuntime(options: BootOptions): Promise<AppRuntime> {
     () => showClosed(options.root),
     native?.nativeServices ?? null,
   )
-  if (native) native.onBackButton(() => windows.backKey())
-  else installBrowserBackKey(() => windows.backKey())
+  const backKey = () => {
+    if (!dialogTakesBack()) windows.backKey()
+  }
+  if (native) native.onBackButton(backKey)
+  else installBrowserBackKey(backKey)
   const push = native
     ? createNativePush(native.nativePush)
     : createBrowserPush(async () => {

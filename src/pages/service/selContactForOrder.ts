@@ -57,9 +57,10 @@ export default class SelContactForOrder extends Screen {
     return this.isBusy('save')
   }
 
-  override onBack = (): void => {
-    if (this.sheetOpen) this.closeSheet()
-    else this.rt.windows.back()
+  override closeLayer(): boolean {
+    if (!this.sheetOpen) return false
+    this.closeSheet()
+    return true
   }
 
   override async ready(): Promise<void> {

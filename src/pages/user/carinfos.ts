@@ -68,6 +68,18 @@ export default class Carinfos extends Screen<'carinfos'> {
     this.update()
   }
 
+  override closeLayer(): boolean {
+    if (this.picker) this.closePicker()
+    else if (this.slots.sheet) this.slots.closeSheet()
+    else return false
+    return true
+  }
+
+  closePicker(): void {
+    this.picker = null
+    this.update()
+  }
+
   pickerDone(): void {
     const done = picked(this.picker, this.trafficOptions)
     if (done?.kind === 'list') this.traffic = done.choice
@@ -169,10 +181,7 @@ export default class Carinfos extends Screen<'carinfos'> {
                 this.picker = { kind: 'list', value }
               },
               onDone: () => this.pickerDone(),
-              onCancel: () => {
-                this.picker = null
-                this.update()
-              },
+              onCancel: () => this.closePicker(),
             })
       }`
   }

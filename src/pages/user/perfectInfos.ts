@@ -225,6 +225,13 @@ export default class PerfectInfos extends CompletionScreen<'perfectInfos'> {
     this.update()
   }
 
+  override closeLayer(): boolean {
+    if (this.picker) this.closePicker()
+    else if (this.slots.sheet) this.slots.closeSheet()
+    else return false
+    return true
+  }
+
   closePicker(): void {
     this.picker = null
     this.update()

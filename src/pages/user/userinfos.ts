@@ -151,6 +151,12 @@ export default class UserInfos extends InfoScreen<'userinfos'> {
     this.update()
   }
 
+  override closeLayer(): boolean {
+    if (!this.picker) return false
+    this.closePicker()
+    return true
+  }
+
   closePicker(): void {
     this.picker = null
     this.update()
