@@ -111,6 +111,17 @@ async function answerAll(h: { rt: { dialogs: { pending: unknown[]; answer(i: num
   }
 }
 
+/** Runs a screen's action to its end, answering each dialog it opens on the way (a confirmation waits). */
+async function drive(h: Parameters<typeof answerAll>[0], action: Promise<unknown>) {
+  let done = false
+  void action.finally(() => {
+    done = true
+  })
+  for (let round = 0; round < 50 && !done; round++) await answerAll(h)
+  expect(done).toBe(true)
+  await action
+}
+
 describe('untrusted route replies', () => {
   it('the readers take anything', () => {
     fc.assert(
@@ -151,10 +162,10 @@ describe('untrusted route replies', () => {
           const first = routes.rows[0]
           if (first) {
             routes.open(first)
-            await routes.remove(first)
+            await drive(h, routes.remove(first))
           }
           const list = await h.open<RouteList>('routeList', 'pages/route/routeList')
-          await list.typed('大')
+          await drive(h, list.typed('大'))
           const suggestion = list.suggestions?.[0]
           if (suggestion) list.choose(suggestion)
           await answerAll(h)
@@ -165,12 +176,12 @@ describe('untrusted route replies', () => {
           await answerAll(h)
           detail.claimPrice = '12'
           detail.changePrice = '13'
-          await detail.claim()
-          await detail.change()
+          await drive(h, detail.claim())
+          await drive(h, detail.change())
           const supplier = h.screen<SupplierRouteDetail>('supplierrouteDetail')
           fire(h.rt, 'supplierrouteDetail', 'newsId', { id: 1, selRouteId: 2, remark: 'x' })
           await answerAll(h)
-          await supplier.send()
+          await drive(h, supplier.send())
           await answerAll(h)
           expect(h.rt.dialogs.waiting).toBe(false)
           expect([routes.busy, list.busy, detail.busy, supplier.busy]).toEqual([false, false, false, false])
