@@ -7,7 +7,7 @@ import { myProfile, trafficTypes, updateDriver } from './api'
 import { checkVehicle } from './checks'
 import { inputRow, lockedRow, pickRow, preparePicker, saveButton, section } from './formRows'
 import { DriverPhotoSlots, VEHICLE_POLICY_HINT } from './photoSlots'
-import { type ListPicker, listPicker, picked, pickerColumns } from './pickerState'
+import { closeOpenLayer, type ListPicker, listPicker, picked, pickerColumns } from './pickerState'
 import { approvalLockText, type Choice } from './profile'
 
 export const TITLE = '车辆信息'
@@ -69,10 +69,7 @@ export default class Carinfos extends Screen<'carinfos'> {
   }
 
   override closeLayer(): boolean {
-    if (this.picker) this.closePicker()
-    else if (this.slots.sheet) this.slots.closeSheet()
-    else return false
-    return true
+    return closeOpenLayer(this)
   }
 
   closePicker(): void {

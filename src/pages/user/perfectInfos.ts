@@ -15,7 +15,15 @@ import { CHOOSE_ROUTES, CompletionScreen } from './completionScreen'
 import { dropDraft, readDraft, saveDraft } from './draft'
 import { inputRow, pickRow, preparePicker, saveButton, section } from './formRows'
 import { DriverPhotoSlots, type PendingSlot } from './photoSlots'
-import { cityPicker, listPicker, type PickerState, picked, pickerColumns, turned } from './pickerState'
+import {
+  cityPicker,
+  closeOpenLayer,
+  listPicker,
+  type PickerState,
+  picked,
+  pickerColumns,
+  turned,
+} from './pickerState'
 import {
   type Choice,
   clearedField,
@@ -226,10 +234,7 @@ export default class PerfectInfos extends CompletionScreen<'perfectInfos'> {
   }
 
   override closeLayer(): boolean {
-    if (this.picker) this.closePicker()
-    else if (this.slots.sheet) this.slots.closeSheet()
-    else return false
-    return true
+    return closeOpenLayer(this)
   }
 
   closePicker(): void {

@@ -72,3 +72,18 @@ export function pickerColumns(
     columns: CITY_LABELS.map((label, i) => ({ label, options: columns[i] ?? [], value: values[i] ?? '' })),
   }
 }
+
+/** A profile form that may have a picker or a document sheet open over it. */
+export interface LayeredForm {
+  picker: unknown
+  closePicker(): void
+  readonly slots?: { readonly sheet: unknown; closeSheet(): void }
+}
+
+/** The back key on a profile form: closes its open picker, else its open document sheet; whether it did. */
+export function closeOpenLayer(form: LayeredForm): boolean {
+  if (form.picker) form.closePicker()
+  else if (form.slots?.sheet) form.slots.closeSheet()
+  else return false
+  return true
+}

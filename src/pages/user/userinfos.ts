@@ -10,7 +10,7 @@ import type { CityNode, Place } from './cityTree'
 import { inputRow, lockedRow, pickRow, preparePicker, saveButton, section, valueRow } from './formRows'
 import { checkUserInfo, INTRO_LIMIT, introLeft, introTyped } from './infoChecks'
 import { InfoScreen } from './infoScreen'
-import { cityPicker, type PickerState, picked, pickerColumns, turned } from './pickerState'
+import { cityPicker, closeOpenLayer, type PickerState, picked, pickerColumns, turned } from './pickerState'
 import {
   approvalLockText,
   clearedField,
@@ -152,9 +152,7 @@ export default class UserInfos extends InfoScreen<'userinfos'> {
   }
 
   override closeLayer(): boolean {
-    if (!this.picker) return false
-    this.closePicker()
-    return true
+    return closeOpenLayer(this)
   }
 
   closePicker(): void {
