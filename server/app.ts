@@ -37,6 +37,8 @@ export interface AppOptions {
   apiKey?: string
   /** Mounts /dev/reset, /dev/accounts/:username and /dev/codes/latest, and logs each code sent. Off unless asked for. */
   devEndpoints?: boolean
+  /** Host names besides loopback and address literals under which /dev answers. */
+  devHosts?: readonly string[]
   /** Built web app served at /; ignored while the folder does not exist. */
   staticDir?: string
   /** Account pictures, served at /uploads/. Defaults to `uploads` beside the database file, or a temp folder. */
@@ -134,7 +136,7 @@ export function createApp(options: AppOptions = {}): VeltoApp {
       '/dev/*',
       bodyLimit({ maxSize: DEV_BODY_LIMIT, onError: (c) => c.json({ message: 'body too large' }, 413) }),
     )
-    app.use('/dev/*', devGate())
+    app.use('/dev/*', devGate(options.devHosts))
     app.route('/dev', devRoutes(db, reset))
     app.route('/dev', devCodeRoutes(db))
     app.route('/dev', devAnalyticsRoutes(db))

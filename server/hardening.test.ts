@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { createApp } from './app'
 import { call, dev, signIn, withApp } from './test-kit'
 
 const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'"
@@ -35,6 +36,29 @@ describe('the development channel', () => {
       expect(res.status).toBe(403)
     }
     expect((await dev(t.app, 'GET', '/dev/accounts/driver-approved')).status).toBe(200)
+  })
+
+  it.each([
+    ['a name another site points at this machine', 'http://rebound.example:18080', false],
+    ['the same with a trailing dot', 'http://rebound.example.:18080', false],
+    ['localhost', 'http://localhost:18080', true],
+    ['a loopback address', 'http://127.0.0.1:18080', true],
+    ['an address on the local network (a phone)', 'http://192.168.1.20:8080', true],
+    ['an IPv6 address', 'http://[::1]:8080', true],
+  ])('under %s, answers only names of this machine', async (_, base, answered) => {
+    // the page's own origin: what a rebinding site's page sends
+    const res = await t.app.fetch(
+      new Request(`${base}/dev/accounts/driver-approved`, { headers: { Origin: new URL(base).origin } }),
+    )
+    expect(res.status).toBe(answered ? 200 : 403)
+  })
+
+  it('answers under a host name the developer lists', async () => {
+    const listed = createApp({ devEndpoints: true, devHosts: ['Dev-Box.lan'] })
+    const res = await listed.fetch(new Request('http://dev-box.lan:8080/dev/accounts/driver-approved'))
+    expect(res.status).toBe(200)
+    const other = await listed.fetch(new Request('http://other.lan:8080/dev/accounts/driver-approved'))
+    expect(other.status).toBe(403)
   })
 
   it('takes the server’s own pages and tools that send no Origin', async () => {

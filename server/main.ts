@@ -21,6 +21,10 @@ const app = createApp({
   dbPath,
   apiKey: env.VELTO_API_KEY ?? DEFAULT_API_KEY,
   devEndpoints: env.VELTO_DEV !== '0',
+  devHosts: (env.VELTO_DEV_HOSTS ?? '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean),
   staticDir,
   releases: {
     [APP_PACKAGE]: {

@@ -147,12 +147,30 @@ export function apiGate(apiKey: string): MiddlewareHandler<AppEnv> {
 }
 
 /**
- * For `/dev`: only the server's own pages and tools that send no `Origin` (test runners, curl), so that another
- * site open in the developer's browser cannot reset the data or read codes. A POST declares a JSON body, which
- * a plain cross-site form cannot; an empty one counts as `{}`.
+ * Whether the server is addressed by a name of this machine: loopback, an address literal (a phone on the
+ * local network) or a name the developer listed. Another site that points a name of its own at this machine
+ * (DNS rebinding) passes the same-origin check under that name, so it must not pass this one.
  */
-export function devGate(): MiddlewareHandler<AppEnv> {
+export function ownHost(hostname: string, listed: readonly string[] = []): boolean {
+  const name = hostname.toLowerCase().replace(/\.$/, '')
+  return (
+    name === 'localhost' ||
+    name.endsWith('.localhost') ||
+    /^\d{1,3}(\.\d{1,3}){3}$/.test(name) ||
+    name.startsWith('[') ||
+    listed.some((n) => n.toLowerCase() === name)
+  )
+}
+
+/**
+ * For `/dev`: only the server's own pages and tools that send no `Origin` (test runners, curl), so that another
+ * site open in the developer's browser cannot reset the data or read codes, and only under a name of this
+ * machine (see `ownHost`). A POST declares a JSON body, which a plain cross-site form cannot; an empty one
+ * counts as `{}`.
+ */
+export function devGate(hosts: readonly string[] = []): MiddlewareHandler<AppEnv> {
   return createMiddleware<AppEnv>(async (c, next) => {
+    if (!ownHost(new URL(c.req.url).hostname, hosts)) return c.json({ message: 'unknown host name' }, 403)
     const from = c.req.header('origin')
     if (from !== undefined && from !== origin(c)) return c.json({ message: 'not from this server' }, 403)
     if (c.req.method === 'POST') {
