@@ -1,6 +1,15 @@
 import { deflateSync } from 'node:zlib'
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test'
-import { expectToast, resetServer, signInToShell, storedValue } from './support/app'
+import {
+  expectToast,
+  GUIDES_SEEN,
+  openApp,
+  resetServer,
+  signInToShell,
+  storedValue,
+  submitLogin,
+  waitForWindow,
+} from './support/app'
 import { checkScreen } from './support/checks'
 
 const API_KEY = 'velto-demo-key-2026'
@@ -146,4 +155,25 @@ test('an approved individual provider changes his introduction; name and ID numb
   await expect(form).toBeHidden()
   expect(await storedValue(page, 'veltoPersonalIntroRk')).toBe('十年京城老司机，熟悉故宫、长城线路。')
   expect((await profileOf(request, token)).self_introduction).toBe('十年京城老司机，熟悉故宫、长城线路。')
+})
+
+test('in the iOS look, the information form and its picker pass the checks and the picker gives its choice', async ({
+  page,
+}) => {
+  await openApp(page, { os: 'ios', stored: GUIDES_SEEN })
+  await submitLogin(page, 'driver-approved')
+  await waitForWindow(page, 'index')
+  const form = await openInfo(page)
+  await expect(form.locator('#row-first_name .profile-value')).toHaveText('王建国')
+  await checkScreen(page, 'userinfos (iOS)')
+
+  await form.locator('#row-gender').click()
+  const picker = form.getByRole('dialog', { name: '性别' })
+  await expect(picker.locator('ion-picker')).toBeVisible()
+  await picker.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+  // The wheel's options are turned rather than tapped; Ionic draws each 34 px tall, the outer ones turned away.
+  await checkScreen(page, 'userinfos gender picker (iOS)', { ignore: ['.picker-column-option-button'] })
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(picker).toHaveCount(0)
+  await expect(form.locator('#row-gender .profile-value')).toHaveText(/^[男女]$/)
 })
