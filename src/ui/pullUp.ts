@@ -50,11 +50,13 @@ function fillWhileShort(el: Element | undefined): void {
     check()
   })
   changes.observe(el, { attributes: true, attributeFilter: ['data-rows', 'class', 'disabled'] })
-  // Shown again (a tab, a category): a short list that came while hidden is checked then.
+  // Shown again (a tab, a category): a short list that came while hidden is checked then. Taken out of
+  // the page, it is dropped.
   const shown =
     typeof IntersectionObserver === 'function'
       ? new IntersectionObserver((entries) => {
-          if (entries.some((e) => e.isIntersecting)) check()
+          if (!el.isConnected) stopFilling(el)
+          else if (entries.some((e) => e.isIntersecting)) check()
         })
       : null
   shown?.observe(el)
@@ -70,6 +72,11 @@ function fillWhileShort(el: Element | undefined): void {
   check()
 }
 
+function stopFilling(el: Element): void {
+  filling.get(el)?.stop()
+  filling.delete(el)
+}
+
 /** Ionic's spinner is a progress bar without a name: screen readers get one. */
 function nameSpinners(el: Element): void {
   for (const spinner of el.querySelectorAll('ion-spinner:not([aria-label])'))
@@ -78,8 +85,7 @@ function nameSpinners(el: Element): void {
 
 async function pullIfShort(el: Element, state: Filling): Promise<void> {
   if (!el.isConnected) {
-    state.stop()
-    filling.delete(el)
+    stopFilling(el)
     return
   }
   const rows = Number((el as HTMLElement).dataset.rows)
