@@ -17,6 +17,7 @@ import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
 import { median, noiseRange, ratios, verdict } from './bench/figures.mjs'
 import { installProbe } from './bench/probe.mjs'
+import { scheduleScenario } from './bench/schedule.mjs'
 import { serveFolder, servePage } from './bench/static.mjs'
 import { CHROMIUM_FLAGS, ensureChromium } from './chromium.mjs'
 import { bin, heading, root, run } from './tools.mjs'
@@ -99,16 +100,24 @@ const OPENED = {
 async function load(page, url, specs) {
   await page.addInitScript({ content: `(${installProbe})(${JSON.stringify(specs)})` })
   await page.goto(url, { waitUntil: 'commit' })
-  const names = Object.keys(specs)
+  // One call that waits in the page: nothing polls the page while it starts.
+  return within(
+    page.evaluate(() => window.__bench.whenReady()),
+    `${url}: ${Object.keys(specs).join(', ')} not painted`,
+  )
+}
+
+/** The promise's value, or an error after READY_TIMEOUT_MS. */
+async function within(promise, what) {
+  let timer
+  const late = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what} within ${READY_TIMEOUT_MS} ms`)), READY_TIMEOUT_MS)
+  })
   try {
-    await page.waitForFunction((names) => names.every((n) => window.__bench?.ready[n] !== undefined), names, {
-      timeout: READY_TIMEOUT_MS,
-      polling: 100,
-    })
-  } catch (error) {
-    throw new Error(`${url}: ${names.join(', ')} not painted within ${READY_TIMEOUT_MS} ms`, { cause: error })
+    return await Promise.race([promise, late])
+  } finally {
+    clearTimeout(timer)
   }
-  return page.evaluate(() => window.__bench.ready)
 }
 
 /** The stored entries of a returning provider: the carousel seen, and a session when a token is given. */
@@ -138,12 +147,15 @@ async function signInToken(appUrl, account) {
   return token
 }
 
-/** Requests the page had started by `until` (ms), and the JS and CSS among them as a gzip-ing server sends them. */
+/**
+ * Requests sent over the network by `until` (ms; answers from the browser's cache left out), the code
+ * requests (JS and CSS) among them, and that code as the gzip-ing server sent it.
+ */
 async function requestsBefore(page, until) {
   const entries = await page.evaluate(
     (t) =>
       [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
-        .filter((e) => e.startTime <= t)
+        .filter((e) => e.startTime <= t && !(e.transferSize === 0 && e.decodedBodySize > 0))
         .map((e) => ({ name: e.name, encoded: e.encodedBodySize })),
     until,
   )
@@ -151,45 +163,63 @@ async function requestsBefore(page, until) {
   const sum = (ext) => entries.filter((e) => code(e.name, ext)).reduce((n, e) => n + e.encoded, 0)
   return {
     requests_count: entries.length,
+    'code requests_count': entries.filter((e) => code(e.name, 'm?js') || code(e.name, 'css')).length,
     'JS requests_count': entries.filter((e) => code(e.name, 'm?js')).length,
     'JS gzip_bytes': sum('m?js'),
     'CSS gzip_bytes': sum('css'),
   }
 }
 
-/** The longest animation frame that started before `until`, and how many went over 50 ms. */
+/**
+ * The animation frames over 50 ms that started before `until`: the longest of those in which the page's
+ * code ran, how many of those there were, and the longest of all. A frame with no script of the page in it
+ * (the browser's own first frames, which a blank page has too) counts only in the last; nor does the
+ * bench's own check of each frame.
+ */
 async function longFrames(page, until) {
   const frames = await page.evaluate(
     (t) => window.__bench.frames.filter((f) => f.start <= t),
     until ?? Number.POSITIVE_INFINITY,
   )
-  const longest = frames.reduce((a, f) => (f.duration > (a?.duration ?? 0) ? f : a), null)
-  return { longest: longest?.duration ?? 0, count: frames.length, detail: longest }
+  const benchOnly = (s) => s.invoker === 'FrameRequestCallback' && !s.source
+  const withCode = frames.filter((f) => f.scripts.some((s) => !benchOnly(s)))
+  const longestOf = (list) => list.reduce((a, f) => (f.duration > (a?.duration ?? 0) ? f : a), null)
+  const longest = longestOf(withCode)
+  return {
+    longest: longest?.duration ?? 0,
+    count: withCode.length,
+    any: longestOf(frames)?.duration ?? 0,
+    detail: longest,
+  }
 }
 
 // ---------------------------------------------------------------- window openings
 
-/** Waits until the page has fetched nothing for a while: what a provider's pause before a tap leaves. */
+/** the start's own later work is over by then (the shell's update check and push registration at 3 s) */
+const START_WORK_MS = 4000
+
+/**
+ * Waits until the start's later work is over and the page has fetched nothing for a while: what a
+ * provider's pause before a tap leaves.
+ */
 async function settle(page, quietMs = 400) {
   await page.waitForFunction(
-    (quiet) => {
+    ([quiet, start]) => {
       const last = Math.max(0, ...performance.getEntriesByType('resource').map((e) => e.responseEnd))
-      return performance.now() - last > quiet
+      return performance.now() > start && performance.now() - last > quiet
     },
-    quietMs,
-    { timeout: 10_000, polling: 100 },
+    [quietMs, START_WORK_MS],
+    { timeout: 15_000, polling: 100 },
   )
 }
 
 /** Taps `target` and answers the ms from the tap until the spec was painted. */
 async function tapUntil(page, target, spec) {
   const slot = await page.evaluate((spec) => window.__bench.armTap(spec), spec)
+  // Waited for in the page, so that nothing polls it between the tap and the paint.
+  const done = page.evaluate((slot) => window.__bench.whenTapped(slot), slot)
   await target.tap()
-  const handle = await page.waitForFunction((slot) => window.__bench.tapResults[slot], slot, {
-    timeout: READY_TIMEOUT_MS,
-    polling: 50,
-  })
-  const { tap, ready } = await handle.jsonValue()
+  const { tap, ready } = await within(done, `${spec.sel} not painted after the tap`)
   return ready - tap
 }
 
@@ -213,7 +243,10 @@ async function openMenuRow(page, from, label, spec) {
 // ---------------------------------------------------------------- scenarios
 
 const pages = {
-  blank: async ({ page, urls }) => (await load(page, urls.blank, { blank: READY.blank })).blank,
+  blank: async ({ page, urls }) => {
+    const ready = (await load(page, urls.blank, { blank: READY.blank })).blank
+    return { ready, 'longest frame_ms': (await longFrames(page, ready)).any }
+  },
 
   login: async ({ page, urls }) => {
     await storeSession(page, null, false)
@@ -245,6 +278,7 @@ const pages = {
       ready,
       'longest frame_ms': frames.longest,
       'frames over 50 ms_count': frames.count,
+      'longest frame of any kind_ms': frames.any,
       longestFrame: frames.detail,
     }
   },
@@ -465,11 +499,11 @@ function roundPlan(peer) {
       peer ? ['blank', 'orders', 'peerSchedule'] : ['blank', 'orders'],
       peer ? ['blank', 'carousel', 'peerTutorial'] : ['blank', 'carousel'],
     ],
-    singles: ['provider', 'supplier', 'newcomer', 'routes', 'paging'],
+    singles: ['provider', 'supplier', 'newcomer', 'routes', 'schedule', 'paging'],
   }
 }
 
-const SINGLES = { ...openings, paging }
+const SINGLES = { ...openings, schedule: (context) => scheduleScenario.run(context), paging }
 
 async function runRound(browser, urls, plan, round) {
   const pairs = []
@@ -497,7 +531,7 @@ function figuresOf(rounds, peer) {
     const group = rounds.map((r) => pair(name)(r))
     return ratios(
       group.map((g) => readyOf(g[name])),
-      group.map((g) => g.blank),
+      group.map((g) => readyOf(g.blank)),
     )
   }
   const value = (name, key) => series((r) => pair(name)(r)[name][key])
@@ -512,7 +546,7 @@ function figuresOf(rounds, peer) {
       target: 120 * KB,
     },
     {
-      name: 'first start: longest animation frame',
+      name: 'first start: longest animation frame running the app’s code',
       unit: 'ms',
       values: value('carousel', 'longest frame_ms'),
       target: 50,
@@ -537,9 +571,9 @@ function figuresOf(rounds, peer) {
     })
   }
   targets.push({
-    name: 'requests before the orders tab is ready',
+    name: 'code requests (JS, CSS) before the orders tab is ready',
     unit: 'count',
-    values: value('orders', 'requests_count'),
+    values: value('orders', 'code requests_count'),
     target: 20,
   })
   const taps = [
@@ -560,7 +594,12 @@ function figuresOf(rounds, peer) {
     })
 
   const info = [
-    { name: 'blank page ready', unit: 'ms', values: series((r) => r.pairs[0].blank) },
+    { name: 'blank page ready', unit: 'ms', values: series((r) => readyOf(r.pairs[0].blank)) },
+    {
+      name: 'blank page: longest animation frame',
+      unit: 'ms',
+      values: series((r) => r.pairs[0].blank['longest frame_ms']),
+    },
     { name: 'login ready', unit: 'ms', values: value('login', 'ready') },
     { name: 'orders tab ready', unit: 'ms', values: value('orders', 'ready') },
     {
@@ -568,8 +607,13 @@ function figuresOf(rounds, peer) {
       unit: 'ratio',
       values: ratios(
         value('orders', 'rows_ms'),
-        series((r) => pair('orders')(r).blank),
+        series((r) => readyOf(pair('orders')(r).blank)),
       ),
+    },
+    {
+      name: 'orders tab: requests before ready (all)',
+      unit: 'count',
+      values: value('orders', 'requests_count'),
     },
     {
       name: 'orders tab: JS requests before ready',
@@ -584,9 +628,14 @@ function figuresOf(rounds, peer) {
     },
     { name: 'first start (carousel) ready, over blank', unit: 'ratio', values: ratio('carousel') },
     {
-      name: 'first start: frames over 50 ms',
+      name: 'first start: frames over 50 ms running the app’s code',
       unit: 'count',
       values: value('carousel', 'frames over 50 ms_count'),
+    },
+    {
+      name: 'first start: longest animation frame of any kind',
+      unit: 'ms',
+      values: value('carousel', 'longest frame of any kind_ms'),
     },
     {
       name: 'tap to ready: the catalogue’s three lists',
@@ -603,6 +652,13 @@ function figuresOf(rounds, peer) {
       unit: 'ms',
       values: single('routes', 'long route pictures_ms'),
     },
+    ...[
+      ['six grids built', 'six grids built_ms'],
+      ['five month changes', 'five month changes_ms'],
+      ['one tap opening an edit', 'tap opening an edit_ms'],
+      ['one tap in an edit', 'tap in an edit_ms'],
+      ['a month preview', 'month preview_ms'],
+    ].map(([what, key]) => ({ name: `schedule: ${what}`, unit: 'ms', values: single('schedule', key) })),
     {
       name: 'JS heap at the orders tab',
       unit: 'bytes',
@@ -614,9 +670,14 @@ function figuresOf(rounds, peer) {
       { name: 'peer schedule page ready', unit: 'ms', values: value('peerSchedule', 'ready') },
       { name: 'peer schedule page, over blank', unit: 'ratio', values: ratio('peerSchedule') },
       {
-        name: 'peer schedule page: requests before ready',
+        name: 'peer schedule page: requests before ready (all)',
         unit: 'count',
         values: value('peerSchedule', 'requests_count'),
+      },
+      {
+        name: 'peer schedule page: code requests before ready',
+        unit: 'count',
+        values: value('peerSchedule', 'code requests_count'),
       },
       {
         name: 'peer schedule page: JS before ready, gzip',

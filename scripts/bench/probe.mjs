@@ -14,7 +14,7 @@
 
 /** Installed with the page (serialised: it must not refer to anything outside itself). */
 export function installProbe(load) {
-  const bench = { frames: [], ready: {}, taps: [], tapResults: [] }
+  const bench = { frames: [], ready: {}, taps: [], tapResults: [], tapped: [] }
   window.__bench = bench
   try {
     new PerformanceObserver((list) => {
@@ -76,20 +76,29 @@ export function installProbe(load) {
       requestAnimationFrame(frame)
     })
 
-  for (const [name, spec] of Object.entries(load ?? {})) {
-    void bench.watch(spec).then((t) => {
+  const loads = Object.entries(load ?? {}).map(([name, spec]) =>
+    bench.watch(spec).then((t) => {
       bench.ready[name] = t
-    })
-  }
+    }),
+  )
+  /** Resolves with the paint times of the specs given with the page, once all of them were painted. */
+  bench.whenReady = () => Promise.all(loads).then(() => bench.ready)
 
   // Taps: the time of each click, as the page's own event saw it.
   addEventListener('click', (e) => bench.taps.push(e.timeStamp), true)
 
-  /** Times the next tap until the spec holds: the result lands in bench.tapResults[slot]. */
+  /**
+   * Times the next tap until the spec holds: the result lands in bench.tapResults[slot], and
+   * bench.whenTapped(slot) resolves with it.
+   */
   bench.armTap = (spec) => {
     const slot = bench.tapResults.length
     const seen = bench.taps.length
+    let done
     bench.tapResults.push(null)
+    bench.tapped[slot] = new Promise((resolve) => {
+      done = resolve
+    })
     const wait = () => {
       if (bench.taps.length <= seen) {
         requestAnimationFrame(wait)
@@ -98,9 +107,11 @@ export function installProbe(load) {
       const tap = bench.taps[seen]
       void bench.watch(spec, tap).then((ready) => {
         bench.tapResults[slot] = { tap, ready }
+        done(bench.tapResults[slot])
       })
     }
     wait()
     return slot
   }
+  bench.whenTapped = (slot) => bench.tapped[slot]
 }

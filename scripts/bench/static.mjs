@@ -59,9 +59,11 @@ export async function serveFolder(folder, { fallback = null } = {}) {
   const send = (req, res, file) => {
     const { raw, gzip, type } = body(file)
     const zipped = gzip && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
+    // Built files under assets/ carry a hash of their content in their names: they may be kept.
+    const hashed = /[\\/]assets[\\/]/.test(file.slice(folder.length))
     res.writeHead(200, {
       'Content-Type': type ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
+      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       Vary: 'Accept-Encoding',
       ...(zipped ? { 'Content-Encoding': 'gzip' } : {}),
       'Content-Length': String((zipped ? gzip : raw).length),
