@@ -17,7 +17,7 @@ import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
 import { median, noiseRange, ratios, verdict } from './bench/figures.mjs'
 import { installProbe } from './bench/probe.mjs'
-import { scheduleScenario } from './bench/schedule.mjs'
+import { scheduleScenario, TAP_BUDGET_MS } from './bench/schedule.mjs'
 import { serveFolder, servePage } from './bench/static.mjs'
 import { CHROMIUM_FLAGS, ensureChromium } from './chromium.mjs'
 import { bin, heading, root, run } from './tools.mjs'
@@ -592,6 +592,18 @@ function figuresOf(rounds, peer) {
       values: single(flow, `${label}_ms`),
       target: 100,
     })
+  // The schedule answers a tap within the frame it came in.
+  for (const [what, key] of [
+    ['one tap opening an edit', 'tap opening an edit_ms'],
+    ['one tap in an edit', 'tap in an edit_ms'],
+    ['a month preview', 'month preview_ms'],
+  ])
+    targets.push({
+      name: `schedule: ${what}`,
+      unit: 'ms',
+      values: single('schedule', key),
+      target: TAP_BUDGET_MS,
+    })
 
   const info = [
     { name: 'blank page ready', unit: 'ms', values: series((r) => readyOf(r.pairs[0].blank)) },
@@ -655,9 +667,7 @@ function figuresOf(rounds, peer) {
     ...[
       ['six grids built', 'six grids built_ms'],
       ['five month changes', 'five month changes_ms'],
-      ['one tap opening an edit', 'tap opening an edit_ms'],
-      ['one tap in an edit', 'tap in an edit_ms'],
-      ['a month preview', 'month preview_ms'],
+      ['the longest month change', 'longest month change_ms'],
     ].map(([what, key]) => ({ name: `schedule: ${what}`, unit: 'ms', values: single('schedule', key) })),
     {
       name: 'JS heap at the orders tab',
@@ -849,7 +859,10 @@ if (longest.length) {
   const scripts = worst.scripts
     .sort((a, b) => b.duration - a.duration)
     .slice(0, 3)
-    .map((s) => `${s.invoker} ${Math.round(s.duration)} ms`)
+    .map((s) => {
+      const where = [s.source?.split('/').pop(), s.fn].filter(Boolean).join(' ')
+      return `${s.invoker}${where ? ` (${where})` : ''} ${Math.round(s.duration)} ms`
+    })
   console.log(
     `\nLongest first-start frame seen: ${Math.round(worst.duration)} ms; scripts in it: ${scripts.join('; ') || 'none'}`,
   )

@@ -26,6 +26,7 @@ export function installProbe(load) {
           scripts: (e.scripts ?? []).map((s) => ({
             invoker: s.invoker,
             source: s.sourceURL,
+            fn: s.sourceFunctionName,
             duration: s.duration,
           })),
         })
