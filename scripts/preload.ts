@@ -174,7 +174,8 @@ export function preloadPaths(): Plugin {
           }
           const links = [
             ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
-            ...[...styles].map((file) => `<link rel="preload" as="style" href="./${file}">`),
+            // the same credentials mode as the stylesheet link the bundler makes later, or the fetch is not reused
+            ...[...styles].map((file) => `<link rel="preload" as="style" crossorigin href="./${file}">`),
           ]
           return {
             tag: 'template',
