@@ -302,7 +302,7 @@ export default class RouteList extends Screen<'routeList'> {
           ? html`<div class="catalogue-guide" role="dialog" aria-label="使用提示" @click=${() => this.closeGuide()}>
               <figure><img src=${pullDownPicture} alt="" /><figcaption>下拉刷新</figcaption></figure>
               <figure><img src=${pullUpPicture} alt="" /><figcaption>上拉加载更多</figcaption></figure>
-              <button class="catalogue-guide-close" type="button" aria-label="关闭">${closeIcon}</button>
+              <button class="guide-ring-close" type="button" aria-label="关闭">${closeIcon}</button>
             </div>`
           : nothing
       }`

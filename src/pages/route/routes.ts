@@ -223,7 +223,7 @@ export default class Routes extends Screen<'routes'> {
       <span class="claims-guide-copy" aria-hidden="true">${ADD}</span>
       <svg class="claims-guide-pointer" viewBox="0 0 80 80" aria-hidden="true"><path d="M66 70C66 40 50 22 22 16" fill="none" stroke="#fff" stroke-width="3" stroke-dasharray="6 6" stroke-linecap="round" /><path d="M32 8 20 16l10 11" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round" /></svg>
       <p class="claims-guide-hint">点击"${ADD}"，认领您常跑的线路并自主定价</p>
-      <button class="claims-guide-close" type="button" aria-label="关闭">${closeIcon}</button>
+      <button class="guide-ring-close" type="button" aria-label="关闭">${closeIcon}</button>
     </div>`
   }
 }

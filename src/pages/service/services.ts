@@ -344,7 +344,7 @@ export default class Services extends Screen {
     return html`<div class="orders-guide" role="dialog" aria-modal="true" aria-label="使用提示" @click=${() => this.closeGuide()}>
       <div class="orders-guide-strip">${this.stripCopy()}</div>
       <div class="orders-guide-card">
-        <button class="orders-guide-close" type="button" aria-label="关闭">${closeIcon}</button>
+        <button class="guide-card-close" type="button" aria-label="关闭">${closeIcon}</button>
         <div class="orders-guide-step">
           ${GUIDE_LISTS}
           <p>${GUIDE_HINTS[0]}</p>
