@@ -3,7 +3,7 @@ import { openDatabase } from './db'
 import { seedEmpty } from './store'
 import { demoAccountId } from './store/accounts'
 import { listNotifications } from './store/notifications'
-import { call, KEY, signIn, withApp } from './test-kit'
+import { call, KEY, openPushChannel, signIn, withApp } from './test-kit'
 
 const LIST = '/v1/notification/notificationlist.json'
 const DETAIL = '/v1/notification/notificationdetail.json'
@@ -30,28 +30,7 @@ async function rowsOf(token: string, page = 1): Promise<Listed[]> {
 const detail = (token: string, id: unknown) =>
   call(t.app, 'GET', DETAIL, { query: { access_token: token, notification_id: String(id) } })
 
-/** A browser's push channel: its client id, and the data of the next "push" event on it. */
-async function openChannel() {
-  const res = await t.app.fetch(new Request(`http://localhost/push/channel?api_key=${KEY}`))
-  const reader = res.body?.getReader()
-  if (!reader) throw new Error('no stream')
-  const decoder = new TextDecoder()
-  let buffer = ''
-  const next = async (event: string): Promise<unknown> => {
-    for (;;) {
-      const found = new RegExp(`^event: ${event}\\ndata: (.*)$`, 'm').exec(buffer)
-      if (found?.[1]) {
-        buffer = buffer.slice((found.index ?? 0) + found[0].length)
-        return JSON.parse(found[1])
-      }
-      const { value, done } = await reader.read()
-      if (done) throw new Error('the stream ended')
-      buffer += decoder.decode(value, { stream: true })
-    }
-  }
-  const hello = (await next('hello')) as { client_id: string }
-  return { clientId: hello.client_id, next, close: () => reader.cancel() }
-}
+const openChannel = () => openPushChannel(t.app)
 
 describe('the notification list', () => {
   it.each(['driver-approved', 'group-approved'])(

@@ -108,3 +108,26 @@ export function withApp(options: (dir: string) => AppOptions = () => ({})): Test
   })
   return state
 }
+
+/** A browser's push channel: its client id, and the data of the next event of a kind on it. */
+export async function openPushChannel(app: VeltoApp) {
+  const res = await app.fetch(new Request(`http://localhost/push/channel?api_key=${KEY}`))
+  const reader = res.body?.getReader()
+  if (!reader) throw new Error('no stream')
+  const decoder = new TextDecoder()
+  let buffer = ''
+  const next = async (event: string): Promise<unknown> => {
+    for (;;) {
+      const found = new RegExp(`^event: ${event}\\ndata: (.*)$`, 'm').exec(buffer)
+      if (found?.[1]) {
+        buffer = buffer.slice((found.index ?? 0) + found[0].length)
+        return JSON.parse(found[1])
+      }
+      const { value, done } = await reader.read()
+      if (done) throw new Error('the stream ended')
+      buffer += decoder.decode(value, { stream: true })
+    }
+  }
+  const hello = (await next('hello')) as { client_id: string }
+  return { clientId: hello.client_id, next, close: () => reader.cancel() }
+}
