@@ -1,5 +1,5 @@
-import { deflateSync } from 'node:zlib'
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test'
+import { png } from '../src/test/png'
 import {
   expectToast,
   GUIDES_SEEN,
@@ -27,46 +27,7 @@ async function shot(page: Page, name: string) {
 }
 
 /** A portrait photo, 1500 × 2000, top half red, bottom half blue. */
-function portraitPhoto(): Buffer {
-  const width = 1500
-  const height = 2000
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = (table[(c ^ b) & 0xff] as number) ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(12 + data.length)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), 8 + data.length)
-    return out
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const row = (rgb: number[]) => {
-    const r = Buffer.alloc(1 + width * 3)
-    for (let x = 0; x < width; x++) r.set(rgb, 1 + x * 3)
-    return r
-  }
-  const red = row([220, 40, 40])
-  const blue = row([40, 60, 220])
-  const raw = Buffer.concat(Array.from({ length: height }, (_, y) => (y < height / 2 ? red : blue)))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
+const portraitPhoto = () => png(1500, 2000, (y) => (y < 1000 ? [220, 40, 40] : [40, 60, 220]))
 
 async function profileOf(request: APIRequestContext, token: string) {
   const res = await request.get('/v1/driver/myprofile.json', {
