@@ -43,17 +43,8 @@ async function pickPicture(page: Page, choice: Locator) {
 /** The waiting indicator is gone (each upload and save closes it). */
 const settled = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0)
 
-test('a new individual provider completes his profile with three documents and two vehicle photos and lands in the main tab shell', async ({
-  page,
-  request,
-}) => {
-  await openApp(page, { stored: GUIDES_SEEN })
-  await submitLogin(page, 'newcomer')
-  await win(page, 'selRole').getByRole('button', { name: '个人' }).click()
-  const form = win(page, 'perfectInfos')
-  await expect(form.getByRole('heading', { name: '完善信息' })).toBeVisible()
-  await settled(page)
-
+/** Types the individual provider's identity and vehicle and picks the first traffic type and place. */
+async function fillDriverForm(form: Locator) {
   await form.getByLabel('真实姓名').fill('周建国')
   await form.getByLabel('身份证号').fill('11010519491231002X')
   await form.getByLabel('司机驾龄').fill('6')
@@ -71,6 +62,20 @@ test('a new individual provider completes his profile with three documents and t
   await expect(city.locator('ion-picker-column-option').first()).toBeAttached()
   await city.getByRole('button', { name: '确定' }).click()
   await expect(form.locator('#row-location .profile-value')).toHaveText('北京市 东城区')
+}
+
+test('a new individual provider completes his profile with three documents and two vehicle photos and lands in the main tab shell', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, { stored: GUIDES_SEEN })
+  await submitLogin(page, 'newcomer')
+  await win(page, 'selRole').getByRole('button', { name: '个人' }).click()
+  const form = win(page, 'perfectInfos')
+  await expect(form.getByRole('heading', { name: '完善信息' })).toBeVisible()
+  await settled(page)
+
+  await fillDriverForm(form)
   await shot(page, 'perfectInfos')
   await checkScreen(page, 'perfectInfos')
 
@@ -144,6 +149,53 @@ test('a new individual provider completes his profile with three documents and t
   expect(saved.car_image.map((p) => p.sort_order)).toEqual([1, 2])
   expect(await storedValue(page, 'veltoServiceAreaRk')).toBe('北京,杭州')
   expect(await storedValue(page, 'veltoProfileDraftRk')).toBeNull()
+})
+
+test('a first submission without documents asks what to do: "继续完善资料" keeps the form, "选择合适线路" sends it and opens the routes', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, { stored: GUIDES_SEEN })
+  await submitLogin(page, 'driver-incomplete')
+  const form = win(page, 'perfectInfos')
+  await expect(form.getByRole('heading', { name: '完善信息' })).toBeVisible()
+  await settled(page)
+  await fillDriverForm(form)
+  await form.getByRole('button', { name: /^服务地/ }).click()
+  const cities = win(page, 'serviceCity')
+  await settled(page)
+  await cities.getByRole('list', { name: '热门服务地' }).getByText('北京').click()
+  await cities.getByRole('button', { name: '确定' }).click()
+  await expect(cities).toBeHidden()
+
+  const save = form.locator('.profile-save').getByRole('button', { name: '保存' })
+  const question = page.locator('ion-alert').filter({ hasText: '您资料尚未补充完整：' })
+  const token = (await storedValue(page, 'veltoAccessTokenRk')) ?? ''
+
+  // The question lies above everything: the waiting indicator is not drawn over it, and a tap reaches it.
+  await save.click()
+  await expect(question).toContainText('驾驶证')
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await question.getByRole('button', { name: '继续完善资料' }).click()
+  await expect(question).toHaveCount(0)
+  await settled(page)
+  await expect(form).toBeVisible()
+  expect((await profileOf(request, token)).first_name).toBeFalsy()
+
+  // The back key closes the question as a tap beside it would, and the form is usable again.
+  await save.click()
+  await expect(question).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(question).toHaveCount(0)
+  await settled(page)
+  await form.getByRole('textbox', { name: '座位数' }).fill('5')
+
+  await save.click()
+  await question.getByRole('button', { name: '选择合适线路' }).click()
+  await expect(page.getByRole('heading', { name: '线路管理' })).toBeVisible()
+  await settled(page)
+  await expect(win(page, 'perfectInfos')).toBeHidden()
+  expect(await profileOf(request, token)).toMatchObject({ first_name: '周建国', block_number: 5 })
 })
 
 test('an approved provider opens "车辆信息", finds the reviewed rows locked, changes the vehicle model and deletes a photo', async ({

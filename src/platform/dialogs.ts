@@ -3,7 +3,14 @@ import type { Dialogs, Os } from './types'
 
 const TOAST_MS = 2000
 
-/** Dialogs as Ionic overlays. Toasts queue, so that each one that follows another is seen. */
+/**
+ * Dialogs as Ionic overlays. Toasts queue, so that each one that follows another is seen.
+ *
+ * Ionic draws every waiting indicator above every alert and action sheet, so a question opened under it could
+ * be neither seen whole nor answered. Hence one rule for all of them: while a question is open (or opening)
+ * the waiting indicator is taken down, and it comes back with its latest text once the last question is
+ * answered, if the flow still waits.
+ */
 export function createIonicDialogs(os: Os): Dialogs {
   const ionic = async () => {
     const mod = await loadIonic(os)
@@ -17,42 +24,62 @@ export function createIonicDialogs(os: Os): Dialogs {
   let toasts: Promise<void> = Promise.resolve()
   let waitingWanted = false
   let waiting: HTMLIonLoadingElement | null = null
-  let waitingOpening = false
+  /** the indicator's opening under way, to its end (it may close itself at the end) */
+  let opening: Promise<void> | null = null
   /** the latest text asked for while the indicator opens */
   let waitingMessage: string | undefined
+  /** questions (alerts, confirmations, action sheets) open or opening */
+  let questions = 0
 
   const report = (what: string) => (error: unknown) => console.error(`[dialogs] ${what}`, error)
 
-  async function openWaiting(text: string | undefined): Promise<void> {
-    if (waiting || waitingOpening) return
-    waitingOpening = true
+  function openWaiting(text: string | undefined): void {
+    if (waiting || opening) return
     waitingMessage = text
-    try {
-      // Drawn from the next frame on: a reply that comes sooner needs none, and the call goes out first.
-      await nextFrame()
-      if (!waitingWanted) return
-      const { loadingController } = await ionic()
-      const el = await loadingController.create({
-        message: text,
-        backdropDismiss: false,
-        spinner: 'circles',
-        // A dialog needs a name for screen readers, also when it shows no text.
-        htmlAttributes: { 'aria-label': text ?? '加载中' },
+    opening = presentWaiting(text)
+      .catch(report('waiting indicator'))
+      .finally(() => {
+        opening = null
       })
-      await el.present()
-      waiting = el
-      if (waitingMessage !== undefined && waitingMessage !== text) el.message = waitingMessage
-    } finally {
-      waitingOpening = false
-    }
-    // A close that came while the indicator was still opening closes it now.
-    if (!waitingWanted) await closeOpenWaiting()
+  }
+
+  async function presentWaiting(text: string | undefined): Promise<void> {
+    // Drawn from the next frame on: a reply that comes sooner needs none, and the call goes out first.
+    await nextFrame()
+    if (!waitingWanted || questions > 0) return
+    const { loadingController } = await ionic()
+    const el = await loadingController.create({
+      message: text,
+      backdropDismiss: false,
+      spinner: 'circles',
+      // A dialog needs a name for screen readers, also when it shows no text.
+      htmlAttributes: { 'aria-label': text ?? '加载中' },
+    })
+    await el.present()
+    waiting = el
+    if (waitingMessage !== undefined && waitingMessage !== text) el.message = waitingMessage
+    // A close that came while the indicator was still opening closes it now; so does a question.
+    if (!waitingWanted || questions > 0) await closeOpenWaiting()
   }
 
   async function closeOpenWaiting(): Promise<void> {
     const el = waiting
     waiting = null
     if (el) await el.dismiss()
+  }
+
+  /** runs a question with the waiting indicator out of its way, and brings the indicator back after it */
+  async function asking<T>(question: () => Promise<T>): Promise<T> {
+    questions++
+    try {
+      // One still opening closes itself at its end, as it sees the question.
+      await opening
+      await closeOpenWaiting().catch(report('waiting indicator'))
+      return await question()
+    } finally {
+      questions--
+      if (questions === 0 && waitingWanted) openWaiting(waitingMessage)
+    }
   }
 
   return {
@@ -67,61 +94,64 @@ export function createIonicDialogs(os: Os): Dialogs {
         .catch(report('toast'))
     },
 
-    async alert(text, title) {
-      try {
-        const { alertController } = await ionic()
-        const el = await alertController.create({
-          header: title,
-          message: text,
-          buttons: ['确定'],
-          backdropDismiss: false,
-        })
-        await el.present()
-        await el.onDidDismiss()
-      } catch (error) {
-        report('alert')(error)
-      }
-    },
+    alert: (text, title) =>
+      asking(async () => {
+        try {
+          const { alertController } = await ionic()
+          const el = await alertController.create({
+            header: title,
+            message: text,
+            buttons: ['确定'],
+            backdropDismiss: false,
+          })
+          await el.present()
+          await el.onDidDismiss()
+        } catch (error) {
+          report('alert')(error)
+        }
+      }),
 
-    async confirm(text, title, buttons) {
-      try {
-        const { alertController } = await ionic()
-        const el = await alertController.create({
-          header: title,
-          message: text,
-          buttons: buttons.map((label, i) => ({ text: label, role: `button-${i}` })),
-        })
-        await el.present()
-        const { role } = await el.onDidDismiss()
-        return indexOfRole(role)
-      } catch (error) {
-        report('confirm')(error)
-        return null
-      }
-    },
+    confirm: (text, title, buttons) =>
+      asking(async () => {
+        try {
+          const { alertController } = await ionic()
+          const el = await alertController.create({
+            header: title,
+            message: text,
+            buttons: buttons.map((label, i) => ({ text: label, role: `button-${i}` })),
+          })
+          await el.present()
+          const { role } = await el.onDidDismiss()
+          return indexOfRole(role)
+        } catch (error) {
+          report('confirm')(error)
+          return null
+        }
+      }),
 
-    async actionSheet(title, buttons, cancel = '取消') {
-      try {
-        const { actionSheetController } = await ionic()
-        const el = await actionSheetController.create({
-          header: title ?? undefined,
-          buttons: [
-            ...buttons.map((label, i) => ({ text: label, role: `button-${i}` })),
-            { text: cancel, role: 'cancel' },
-          ],
-        })
-        await el.present()
-        const { role } = await el.onDidDismiss()
-        return indexOfRole(role)
-      } catch (error) {
-        report('action sheet')(error)
-        return null
-      }
-    },
+    actionSheet: (title, buttons, cancel = '取消') =>
+      asking(async () => {
+        try {
+          const { actionSheetController } = await ionic()
+          const el = await actionSheetController.create({
+            header: title ?? undefined,
+            buttons: [
+              ...buttons.map((label, i) => ({ text: label, role: `button-${i}` })),
+              { text: cancel, role: 'cancel' },
+            ],
+          })
+          await el.present()
+          const { role } = await el.onDidDismiss()
+          return indexOfRole(role)
+        } catch (error) {
+          report('action sheet')(error)
+          return null
+        }
+      }),
 
     showWaiting(text) {
       waitingWanted = true
-      openWaiting(text).catch(report('waiting indicator'))
+      openWaiting(text)
     },
 
     waitingText(text) {
@@ -131,7 +161,7 @@ export function createIonicDialogs(os: Os): Dialogs {
 
     closeWaiting() {
       waitingWanted = false
-      if (!waitingOpening) closeOpenWaiting().catch(report('waiting indicator'))
+      if (!opening) closeOpenWaiting().catch(report('waiting indicator'))
     },
   }
 }

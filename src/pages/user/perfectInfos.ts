@@ -280,7 +280,7 @@ export default class PerfectInfos extends CompletionScreen<'perfectInfos'> {
       await this.underReview()
       return
     }
-    // the waiting indicator stays up under the question
+    // the waiting indicator steps aside for the question and comes back while the profile is sent
     const answer = await dialogs.confirm(missingDialogText(missing), DIALOG_TITLE, [CONTINUE, CHOOSE_ROUTES])
     if (answer !== 1) {
       dialogs.closeWaiting()
