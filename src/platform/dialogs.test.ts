@@ -90,27 +90,44 @@ describe('a question while the waiting indicator is up', () => {
 
   it.each([
     ['an alert', (d: ReturnType<typeof createIonicDialogs>) => d.alert('资料未完善', '提示'), 'alert'],
-    ['a confirmation', (d: ReturnType<typeof createIonicDialogs>) => d.confirm('确定?', '提示', ['是', '否']), 'alert'],
-    ['an action sheet', (d: ReturnType<typeof createIonicDialogs>) => d.actionSheet(null, ['拍照', '相册']), 'sheet'],
-  ] as const)('%s takes the indicator down, and it comes back once answered while the flow still waits', async (_, ask, kind) => {
-    const dialogs = createIonicDialogs('android')
-    dialogs.showWaiting('上传中')
-    await settle()
-    expect(loadingUp()).toBe(true)
+    [
+      'a confirmation',
+      (d: ReturnType<typeof createIonicDialogs>) => d.confirm('确定?', '提示', ['是', '否']),
+      'alert',
+    ],
+    [
+      'an action sheet',
+      (d: ReturnType<typeof createIonicDialogs>) => d.actionSheet(null, ['拍照', '相册']),
+      'sheet',
+    ],
+  ] as const)(
+    '%s takes the indicator down, and it comes back once answered while the flow still waits',
+    async (_, ask, kind) => {
+      const dialogs = createIonicDialogs('android')
+      dialogs.showWaiting('上传中')
+      await settle()
+      expect(loadingUp()).toBe(true)
 
-    const answered = ask(dialogs)
-    await settle()
-    expect(loadingUp()).toBe(false)
-    open(kind).answer('button-1')
-    await answered
-    await settle()
+      const answered = ask(dialogs)
+      await settle()
+      expect(loadingUp()).toBe(false)
+      open(kind).answer('button-1')
+      await answered
+      await settle()
 
-    expect(log).toEqual(['loading up 上传中', 'loading down', `${kind} up`, `${kind} down`, 'loading up 上传中'])
-    expect(overlaps).toBe(0)
-    dialogs.closeWaiting()
-    await settle()
-    expect(loadingUp()).toBe(false)
-  })
+      expect(log).toEqual([
+        'loading up 上传中',
+        'loading down',
+        `${kind} up`,
+        `${kind} down`,
+        'loading up 上传中',
+      ])
+      expect(overlaps).toBe(0)
+      dialogs.closeWaiting()
+      await settle()
+      expect(loadingUp()).toBe(false)
+    },
+  )
 
   it('the answer still reaches the caller', async () => {
     const dialogs = createIonicDialogs('android')
