@@ -225,6 +225,57 @@ describe('claims by price', () => {
     expect((await del()).body.error).toBe(1064)
   })
 
+  it('prices a claim in force that has no price, once; the claim stays the same row', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const before = await claimList(token)
+    const unpriced = before.find((c) => c.name === '北京首都国际机场接送')
+    expect(unpriced).toMatchObject({ price: '' })
+    const route = unpriced?.product_id
+    // A wrong price is refused as for a new claim and leaves the claim unpriced.
+    expect((await claimByPrice(token, { route_id: route, floor_price: '0' })).body.error).toBe(1062)
+    expect((await claimList(token)).find((c) => c.id === unpriced?.id)?.price).toBe('')
+
+    const first = await claimByPrice(token, { route_id: String(route), floor_price: '260' })
+    expect(first.body).toMatchObject({ error: 0, message: '认领成功' })
+    const after = await claimList(token)
+    expect(after.map((c) => c.id)).toEqual(before.map((c) => c.id))
+    expect(after.find((c) => c.id === unpriced?.id)).toMatchObject({ price: '260', status: '1' })
+    // Once priced, the claim is held: a second claim is refused and the price is changed only by its own call.
+    const again = await claimByPrice(token, { route_id: route, floor_price: '300' })
+    expect(again.body).toMatchObject({ error: 1063, message: '您已认领过此线路' })
+    expect((await claimList(token)).find((c) => c.id === unpriced?.id)?.price).toBe('260')
+  })
+
+  it('two claims of an unpriced route sent together: one prices it, the other is refused', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const unpriced = (await claimList(token)).find((c) => c.price === '')
+    const replies = await Promise.all(
+      ['111', '222'].map((floor_price) =>
+        claimByPrice(token, { route_id: unpriced?.product_id, floor_price }),
+      ),
+    )
+    const codes = replies.map((r) => Number(r.body.error)).sort()
+    expect(codes).toEqual([0, 1063])
+    const winner = replies[0]?.body.error === 0 ? '111' : '222'
+    const rows = (await claimList(token)).filter((c) => c.product_id === unpriced?.product_id)
+    expect(rows).toEqual([expect.objectContaining({ id: unpriced?.id, price: winner })])
+  })
+
+  it('a route whose claim the platform withdrew is claimed anew beside the old row', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const all = await call(t.app, 'GET', '/v1/route/claimroute.json', {
+      query: { access_token: token, page_index: '1', page_number: '15' },
+    })
+    const withdrawn = (all.body.data.result as Claim[]).find((c) => c.status === '0')
+    expect(withdrawn?.price).not.toBe('')
+    expect(
+      (await claimByPrice(token, { route_id: withdrawn?.product_id, floor_price: '1500' })).body.error,
+    ).toBe(0)
+    const fresh = (await claimList(token)).find((c) => c.product_id === withdrawn?.product_id)
+    expect(fresh).toMatchObject({ price: '1500', status: '1' })
+    expect(fresh?.id).not.toBe(withdrawn?.id)
+  })
+
   it.each(['', '  ', '0', '-5', 'abc', '12.345', '1234567', null])('refuses the price %j', async (price) => {
     const token = await signIn(t.app, 'driver-approved')
     const route = await unclaimed(token, '成都')

@@ -9,6 +9,7 @@ import {
   CATEGORIES,
   type Category,
   type ClaimRow,
+  claimAtPrice,
   claimedRouteIds,
   deleteClaim,
   findDestinations,
@@ -169,8 +170,7 @@ export function routeRoutes(db: Db): Hono<AppEnv> {
     if (!route) return refusals.noRoute(c)
     const price = priceOf(body.floor_price)
     if (price === null) return refusals.badPrice(c)
-    if (activeClaimOf(db, account.id, route.id)) return refusals.claimedAlready(c)
-    addClaim(db, account.id, route.id, price, '')
+    if (claimAtPrice(db, account.id, route.id, price) === 'held') return refusals.claimedAlready(c)
     return reply(c, 0, '认领成功')
   })
 

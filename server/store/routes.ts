@@ -156,6 +156,29 @@ export function addClaim(db: Db, accountId: number, routeId: number, price: stri
   return Number(lastInsertRowid)
 }
 
+export type PriceClaim = 'added' | 'priced' | 'held'
+
+/**
+ * An individual's claim at his price, in one step: a new claim; or, for a claim in force that has no price yet
+ * (the platform can hand a route to a provider before he has priced it), that claim gets the price; a claim
+ * that has a price already is held and left as it is.
+ */
+export function claimAtPrice(db: Db, accountId: number, routeId: number, price: string): PriceClaim {
+  return db
+    .transaction((): PriceClaim => {
+      const priced = db
+        .prepare(
+          "UPDATE route_claims SET price = ? WHERE account_id = ? AND route_id = ? AND status = ? AND price = ''",
+        )
+        .run(price, accountId, routeId, CLAIM_ACTIVE)
+      if (priced.changes > 0) return 'priced'
+      if (activeClaimOf(db, accountId, routeId)) return 'held'
+      addClaim(db, accountId, routeId, price, '')
+      return 'added'
+    })
+    .immediate()
+}
+
 export function setClaimPrice(db: Db, claimId: number, price: string): void {
   db.prepare('UPDATE route_claims SET price = ? WHERE id = ?').run(price, claimId)
 }
