@@ -135,6 +135,40 @@ test('an individual claims a route at his price, changes it, then deletes the cl
   await expect(routes.locator('ion-item-sliding')).toHaveCount(3)
 })
 
+test('a route claimed without a price gets one from the claim panel, and is priced from then on', async ({
+  page,
+}) => {
+  const routes = await toRoutesTab(page, 'driver-approved')
+  const routeName = '北京首都国际机场接送'
+  const row = claimRow(routes, routeName)
+  await expect(row).toBeVisible()
+  await expect(row.locator('.claim-price')).toHaveCount(0)
+  await expect(routes.locator('ion-item-sliding')).toHaveCount(3)
+
+  await row.locator('ion-item').click()
+  await waitForWindow(page, 'routeDetail')
+  const detail = win(page, 'routeDetail')
+  // A transfer has no overview block; its day plan shows once the detail is in.
+  await expect(detail.locator('.route-day-heading').first()).toBeVisible()
+  await expect(detail.getByRole('button', { name: '修改认领价格' })).toBeHidden()
+  await detail.getByRole('button', { name: '认领此线路' }).click()
+  const panel = detail.locator('.route-panel')
+  await panel.getByLabel('认领价格').fill('320')
+  await panel.getByRole('button', { name: '确定售卖线路' }).click()
+
+  // The claim is priced: the detail goes and the same row, not a second one, shows the price.
+  await expect(detail).toBeHidden()
+  await expect(row.locator('.claim-price')).toHaveText('￥320')
+  await expect(routes.locator('ion-item-sliding')).toHaveCount(3)
+
+  // Opened again, the route is offered for a change of price, with the price as the hint.
+  await row.locator('ion-item').click()
+  await expect(detail).toBeVisible()
+  await expect(detail.getByRole('button', { name: '认领此线路' })).toBeHidden()
+  await detail.getByRole('button', { name: '修改认领价格' }).click()
+  await expect(panel.getByLabel('认领价格')).toHaveAttribute('placeholder', '认领价格：￥320')
+})
+
 test('a group supplier claims a route with his service features and edits them', async ({
   page,
 }, testInfo) => {
