@@ -124,8 +124,11 @@ export interface WindowExtras {
   headimg: { h?: number; w?: number; p?: string; page?: string }
   /** the opener's service-area id list (each id followed by ","), its names, and its own window id */
   serviceCity: { cityids?: string; citynames?: string; from?: string }
-  /** the orders and the total of an application, when the wallet opens the window rather than finding it */
-  cash: { orderIds?: string; amount?: number }
+  /**
+   * the orders and the total of an application (as the wallet shows it, a decimal text), when the wallet opens
+   * the window rather than finding it
+   */
+  cash: { orderIds?: string; amount?: string }
   /** the notification to show, when the list opens the window rather than finding it preloaded */
   messageDetail: { id?: unknown }
 }

@@ -46,7 +46,7 @@ async function cash(bank: HttpResult, apply: Answer = () => envelope(0, {}, '已
     h.rt.windows.fire(win, 'cashInfo', { orderIds, amount })
     await settle()
   }
-  await handOver('301,302', 1200.5)
+  await handOver('301,302', '1200.50')
   const host = h.rt.surface.hosts.get('cash')
   if (!host) throw new Error('no host')
   const field = (name: string) => host.querySelector<HTMLInputElement>(`input[name=${name}]`)
@@ -63,7 +63,8 @@ async function cash(bank: HttpResult, apply: Answer = () => envelope(0, {}, '已
     await settle()
   }
   const applications = () => h.rt.http.requests.filter((r) => pathOf(r) === APPLY)
-  return { ...h, screen, host, win, field, rows, type, submit, applications, updates, handOver }
+  const amountLine = () => host.querySelector('.cash-amount')?.textContent ?? null
+  return { ...h, screen, host, win, field, rows, type, submit, applications, updates, handOver, amountLine }
 }
 
 describe('the withdrawal application', () => {
@@ -80,7 +81,7 @@ describe('the withdrawal application', () => {
         bank_account_name: '王建国',
         bank_of_deposit: '工商银行朝阳支行',
         order_ids: '301,302',
-        amount: 1200.5,
+        amount: '1200.50',
       },
     ])
   })
@@ -139,8 +140,16 @@ describe('the withdrawal application', () => {
     expect(c.win?.visible).toBe(true)
     await c.submit()
     expect(c.applications().map(bodyOf)).toEqual([
-      expect.objectContaining({ bank_account: '6222020200112233445', order_ids: '301,302', amount: 1200.5 }),
-      expect.objectContaining({ bank_account: '6222020200112233445', order_ids: '301,302', amount: 1200.5 }),
+      expect.objectContaining({
+        bank_account: '6222020200112233445',
+        order_ids: '301,302',
+        amount: '1200.50',
+      }),
+      expect.objectContaining({
+        bank_account: '6222020200112233445',
+        order_ids: '301,302',
+        amount: '1200.50',
+      }),
     ])
   })
 
@@ -172,17 +181,18 @@ describe('the withdrawal application', () => {
   it('a second withdrawal sends the orders and total of the latest hand-over', async () => {
     const c = await cash(stored)
     await c.submit()
-    await c.handOver('303', 80)
+    await c.handOver('303', '80.00')
     await c.submit()
     expect(c.applications().map((r) => bodyOf(r) as Record<string, unknown>)).toMatchObject([
-      { order_ids: '301,302', amount: 1200.5 },
-      { order_ids: '303', amount: 80 },
+      { order_ids: '301,302', amount: '1200.50' },
+      { order_ids: '303', amount: '80.00' },
     ])
   })
 
   it.each([
-    ['no orders', '', 10],
-    ['an amount that is no number', '301', '10'],
+    ['no orders', '', '10.00'],
+    ['an amount that is no money', '301', '十元'],
+    ['no amount', '301', undefined],
   ])('a hand-over with %s starts no application', async (_, orderIds, amount) => {
     const c = await cash(stored)
     await c.handOver(orderIds, amount)
@@ -209,6 +219,34 @@ describe('the withdrawal application', () => {
     expect(c.rt.dialogs.toasts).toEqual([BUSY_TOAST])
     expect(c.rows().card).toBe('6222 **** **** 3445')
     expect(c.updates).toEqual([])
+  })
+
+  it('shows the amount of the hand-over it will apply for, and the newest one after another', async () => {
+    const c = await cash(stored)
+    expect(c.amountLine()).toBe('提现金额 ￥1200.50')
+    await c.handOver('303', '130000000.07')
+    expect(c.amountLine()).toBe('提现金额 ￥130000000.07')
+    await c.submit()
+    expect(bodyOf(c.applications()[0] as HttpRequest)).toMatchObject({ amount: '130000000.07' })
+    // applied for: no amount is pending until the wallet hands over again
+    expect(c.amountLine()).toBeNull()
+  })
+
+  it('a hand-over that names no application shows no amount', async () => {
+    const c = await cash(stored)
+    await c.handOver('301', 'NaN')
+    expect(c.amountLine()).toBeNull()
+  })
+
+  it('the wallet opening the window hands over in its extras: the amount shows at once', async () => {
+    const h = await harness(
+      { 'pages/user/cash': Cash },
+      { reply: () => stored, stored: { [KEYS.accessToken]: 'tok' } },
+    )
+    await h.open<Cash>('cash', 'pages/user/cash', { orderIds: '301,302', amount: '1200.50' })
+    expect(h.rt.surface.hosts.get('cash')?.querySelector('.cash-amount')?.textContent).toBe(
+      '提现金额 ￥1200.50',
+    )
   })
 
   it('what the provider typed before the stored account arrived stays', async () => {

@@ -39,6 +39,7 @@ export default class Cash extends Screen<'cash'> {
     this.listen('cashInfo', (payload) => {
       this.loadToken()
       this.pending = pendingOf({ orderIds: payload.orderIds, amount: payload.amount })
+      this.update()
     })
     await this.loadBank()
   }
@@ -94,7 +95,10 @@ export default class Cash extends Screen<'cash'> {
     )
     if (!accepted) return
     // These orders are applied for now; only a new hand-over from the wallet can start another application.
-    if (this.pending === pending) this.pending = null
+    if (this.pending === pending) {
+      this.pending = null
+      this.update()
+    }
     rt.dialogs.toast(APPLIED)
     fire(rt, 'walletNew', 'updateRecord')
     this.leave()
@@ -140,8 +144,14 @@ export default class Cash extends Screen<'cash'> {
 
   render() {
     const applying = this.isBusy('apply')
+    const { pending } = this
     return html`${header(TITLE, () => this.rt.windows.back())}
       <div class="screen-scroll cash">
+        ${
+          pending
+            ? html`<p class="cash-amount">提现金额 <strong class="cash-amount-value">￥${pending.amount}</strong></p>`
+            : nothing
+        }
         <div class="fields">
           ${this.entry('name', '开户名', '请输入开户名', { autocomplete: 'name' })}
           ${this.entry('card', '卡号', '请输入银行卡号', {

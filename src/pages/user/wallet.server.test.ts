@@ -55,7 +55,7 @@ describe('against the stand-in server', () => {
 
       wallet.withdraw()
       await settle()
-      expect(cash.pending).toEqual({ orderIds: before.orderIds, amount: Number(before.total) })
+      expect(cash.pending).toEqual({ orderIds: before.orderIds, amount: before.total })
       await cash.submit()
       await answered()
       expect(h.rt.dialogs.toasts).toEqual([APPLIED])

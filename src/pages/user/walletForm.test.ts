@@ -87,7 +87,7 @@ describe('the checks before sending', () => {
 })
 
 describe('the application', () => {
-  const pending = { orderIds: '301,302', amount: 200.5 }
+  const pending = { orderIds: '301,302', amount: '200.50' }
 
   it('sends the stored card whole while the row shows the masked form', () => {
     expect(applicationBody(formFromBank(stored) as BankForm, pending)).toEqual({
@@ -95,8 +95,14 @@ describe('the application', () => {
       bank_account_name: '王建国',
       bank_of_deposit: '工商银行北京朝阳支行',
       order_ids: '301,302',
-      amount: 200.5,
+      amount: '200.50',
     })
+  })
+
+  it('sends the amount as the text the wallet showed, to the cent however large', () => {
+    const body = applicationBody(typed(), { orderIds: '301', amount: '130000000.07' })
+    // a text, not a number: the server counts it in cents with no float in between
+    expect(JSON.parse(JSON.stringify(body)).amount).toBe('130000000.07')
   })
 
   it('sends the typed number once the whole value is dropped, and the texts as typed', () => {
@@ -113,17 +119,31 @@ describe('the application', () => {
 
   it.each([
     [
-      { orderIds: '301,302', amount: 200.5 },
-      { orderIds: '301,302', amount: 200.5 },
+      { orderIds: '301,302', amount: '200.50' },
+      { orderIds: '301,302', amount: '200.50' },
     ],
     [
-      { orderIds: '301', amount: 0 },
-      { orderIds: '301', amount: 0 },
+      { orderIds: '301', amount: '0.00' },
+      { orderIds: '301', amount: '0.00' },
     ],
-    [{ orderIds: '', amount: 10 }, null],
-    [{ orderIds: '301', amount: '10' }, null],
+    [
+      { orderIds: '301', amount: '999999999999.99' },
+      { orderIds: '301', amount: '999999999999.99' },
+    ],
+    // a number in the hand-over (events are untyped between windows): its shortest decimal text
+    [
+      { orderIds: '301', amount: 130000000.07 },
+      { orderIds: '301', amount: '130000000.07' },
+    ],
+    [{ orderIds: '', amount: '10' }, null],
+    [{ orderIds: '301', amount: '' }, null],
+    [{ orderIds: '301', amount: '-5.00' }, null],
+    [{ orderIds: '301', amount: '1e3' }, null],
+    [{ orderIds: '301', amount: ' 10' }, null],
+    [{ orderIds: '301', amount: 1e21 }, null],
     [{ orderIds: '301', amount: Number.NaN }, null],
-    [{ orderIds: null, amount: 10 }, null],
+    [{ orderIds: '301', amount: undefined }, null],
+    [{ orderIds: null, amount: '10' }, null],
   ])('the hand-over %j is kept as %j', (payload, expected) => {
     expect(pendingOf(payload)).toEqual(expected)
   })

@@ -1,6 +1,7 @@
 // The withdrawal form: the stored bank account, the card row with its whole value, the checks and the body.
 import { numRegGlobal } from '../../config'
 import { isObject, textOf } from '../../core/decoders'
+import { moneyOf } from './walletTotal'
 
 export interface BankForm {
   /** "开户名" as typed */
@@ -18,7 +19,8 @@ export const emptyForm: BankForm = { name: '', card: '', whole: '', bank: '' }
 /** What the wallet handed over with "cashInfo": every withdrawable order and their total. */
 export interface PendingApplication {
   orderIds: string
-  amount: number
+  /** the total as the wallet showed it, a decimal text: sent as it is, so the server counts it to the cent */
+  amount: string
 }
 
 /** The stored card number for display when the server sends no masked form: only the last four digits. */
@@ -73,11 +75,11 @@ export function applicationBody(form: BankForm, pending: PendingApplication) {
 
 /**
  * The payload of "cashInfo" as this screen keeps it; null when it cannot name an application (no orders, or
- * an amount that is no number).
+ * an amount that is no money: the wallet hands over its total as a decimal text).
  */
 export function pendingOf(payload: { orderIds: unknown; amount: unknown }): PendingApplication | null {
   const orderIds = textOf(payload.orderIds)
-  const amount = typeof payload.amount === 'number' ? payload.amount : Number.NaN
-  if (orderIds.trim() === '' || !Number.isFinite(amount) || amount < 0) return null
+  const amount = moneyOf(payload.amount)
+  if (orderIds.trim() === '' || amount === null) return null
   return { orderIds, amount }
 }

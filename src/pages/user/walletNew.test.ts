@@ -39,7 +39,15 @@ async function wallet(answer: Answer) {
   const handOvers: unknown[] = []
   const cash = h.rt.windows.find('cash')
   if (cash) h.rt.windows.listen(cash, 'cashInfo', (p) => handOvers.push(p))
-  return { ...h, screen, host, button, shown, handOvers, cash }
+  /** the provider leaves the wallet and comes back to it later, as from the side menu */
+  const showAgain = async () => {
+    const win = h.rt.windows.find('walletNew')
+    if (!win) throw new Error('no wallet window')
+    h.rt.windows.hide(win)
+    h.rt.windows.show(win)
+    await settle()
+  }
+  return { ...h, screen, host, button, shown, handOvers, cash, showAgain }
 }
 
 describe('the wallet', () => {
@@ -107,7 +115,7 @@ describe('the wallet', () => {
     const w = await wallet(() => income())
     w.button()?.click()
     await settle()
-    expect(w.handOvers).toEqual([{ orderIds: '301,302', amount: 1200.5 }])
+    expect(w.handOvers).toEqual([{ orderIds: '301,302', amount: '1200.50' }])
     expect(w.cash?.visible).toBe(true)
   })
 
@@ -137,7 +145,7 @@ describe('the wallet', () => {
     expect(w.shown().amount).toBe('￥80.00')
     w.button()?.click()
     await settle()
-    expect(w.handOvers).toEqual([{ orderIds: '303', amount: 80 }])
+    expect(w.handOvers).toEqual([{ orderIds: '303', amount: '80.00' }])
   })
 
   it('keeps the tip when a reply brings none, and takes a new one from any reply', async () => {
@@ -173,7 +181,7 @@ describe('the wallet', () => {
     expect(w.shown().amount).toBe('￥80.00')
     w.button()?.click()
     await settle()
-    expect(w.handOvers).toEqual([{ orderIds: '303', amount: 80 }])
+    expect(w.handOvers).toEqual([{ orderIds: '303', amount: '80.00' }])
   })
 
   it('"提现记录" opens the records', async () => {
@@ -181,5 +189,122 @@ describe('the wallet', () => {
     w.host.querySelector<HTMLButtonElement>('.bar-action')?.click()
     await settle()
     expect(w.rt.windows.find('cashRecord')?.visible).toBe(true)
+  })
+})
+
+describe('the wallet shown again', () => {
+  /** a wallet that showed a withdrawable total, and then gets the given answers */
+  async function shownWallet(...later: Array<HttpResult | (() => Promise<HttpResult>)>) {
+    const replies: Array<HttpResult | (() => Promise<HttpResult>)> = [income(), ...later]
+    const w = await wallet(() => {
+      const next = replies.shift() ?? failure('timeout')
+      return typeof next === 'function' ? next() : next
+    })
+    expect(w.shown()).toMatchObject({ amount: '￥1200.50', greyed: false })
+    return w
+  }
+
+  it.each<[string, HttpResult, { amount: string; greyed: boolean; tip: string }]>([
+    [
+      'today is no withdrawal day any more',
+      income({ isAllowWithdraw: 0, message: '今天不是提现日' }),
+      { amount: '￥1200.50', greyed: true, tip: '今天不是提现日' },
+    ],
+    [
+      'the income was applied for meanwhile',
+      envelope(1000, {}, '暂无可提现订单'),
+      { amount: '￥0.00', greyed: true, tip: '提现将在3个工作日内到账' },
+    ],
+    [
+      'new income came in',
+      income({ result: [{ orderId: 301 }, { orderId: '302' }, { orderId: 305 }], totalGain: '1500.50' }),
+      { amount: '￥1500.50', greyed: false, tip: '提现将在3个工作日内到账' },
+    ],
+  ])(
+    'loads the total again over the shown one, with no waiting indicator: %s',
+    async (_, answer, expected) => {
+      const w = await shownWallet(answer)
+      await w.showAgain()
+      expect(w.rt.http.requests).toHaveLength(2)
+      expect(bodyOf(w.rt.http.requests[1] as HttpRequest)).toEqual({
+        search_status: '1',
+        page_index: 1,
+        page_number: 1500,
+      })
+      expect(w.rt.dialogs.waitingShown).toBe(1)
+      expect(w.shown()).toEqual(expected)
+      expect(w.rt.dialogs.toasts).toEqual([])
+    },
+  )
+
+  it('the hand-over after a reload names the orders and total of the new answer', async () => {
+    const w = await shownWallet(income({ result: [{ orderId: 305 }], totalGain: '130000000.07' }))
+    await w.showAgain()
+    w.button()?.click()
+    await settle()
+    expect(w.handOvers).toEqual([{ orderIds: '305', amount: '130000000.07' }])
+  })
+
+  it.each<[string, HttpResult, string]>([
+    ['a time-out', failure('timeout'), BUSY_TOAST],
+    ['no connection', failure('error', 0), BUSY_TOAST],
+    ['an unreadable reply', income({ totalGain: 'NaN' }), UNREADABLE],
+  ])('a reload that gets no answer (%s) keeps the figures and says so once', async (_, answer, toast) => {
+    const w = await shownWallet(answer)
+    await w.showAgain()
+    expect(w.shown()).toEqual({ amount: '￥1200.50', greyed: false, tip: '提现将在3个工作日内到账' })
+    expect(w.rt.dialogs.toasts).toEqual([toast])
+    expect(w.rt.dialogs.alerts).toEqual([])
+    w.button()?.click()
+    await settle()
+    expect(w.handOvers).toEqual([{ orderIds: '301,302', amount: '1200.50' }])
+  })
+
+  it('a refusal on showing is an answer: the wallet greys and toasts it', async () => {
+    const w = await shownWallet(envelope(1060, {}, '查询失败'))
+    await w.showAgain()
+    expect(w.shown()).toMatchObject({ amount: '￥0.00', greyed: true })
+    expect(w.rt.dialogs.toasts).toEqual(['查询失败'])
+  })
+
+  it('a refused token on showing brings the forced-offline alert and the login', async () => {
+    const w = await shownWallet(failure('error', 401))
+    await w.showAgain()
+    expect(w.rt.dialogs.alerts).toEqual([{ text: FORCED_OFFLINE }])
+    expect(w.rt.windows.find('login')?.visible).toBe(true)
+  })
+
+  it('an answer overtaken by a newer load is dropped, whichever load sent it', async () => {
+    let late: (r: HttpResult) => void = () => {}
+    const w = await shownWallet(
+      () => new Promise((resolve) => (late = resolve)),
+      income({ isAllowWithdraw: 0, totalGain: '80.00', result: [{ orderId: 303 }] }),
+    )
+    await w.showAgain()
+    // the application screen's "updateRecord" comes while the first reload is still out
+    w.rt.windows.fire(w.rt.windows.find('walletNew'), 'updateRecord', {})
+    await settle()
+    late(income({ totalGain: '999.00' }))
+    await settle()
+    expect(w.shown()).toMatchObject({ amount: '￥80.00', greyed: true })
+  })
+
+  it('after another sign-in the old figures are gone at once and the load blocks as at start', async () => {
+    let answer: (r: HttpResult) => void = () => {}
+    const w = await shownWallet(() => new Promise((resolve) => (answer = resolve)))
+    w.rt.store.set(KEYS.accessToken, 'tok-other')
+    await w.showAgain()
+    expect(w.shown()).toEqual({ amount: '￥0.00', greyed: true, tip: '' })
+    expect(w.rt.dialogs.waiting).toBe(true)
+    expect(queryOf(w.rt.http.requests[1] as HttpRequest).access_token).toBe('tok-other')
+    answer(failure('timeout'))
+    await settle()
+    expect(w.rt.dialogs.waiting).toBe(false)
+    expect(w.shown()).toMatchObject({ amount: '￥0.00', greyed: true })
+    w.rt.dialogs.toasts.length = 0
+    w.button()?.click()
+    await settle()
+    expect(w.handOvers).toEqual([])
+    expect(w.rt.dialogs.toasts).toEqual([NO_WITHDRAWAL])
   })
 })

@@ -24,9 +24,17 @@ const moneyPicture = html`<svg class="wallet-picture" viewBox="0 0 120 96" aria-
   <text x="38" y="25.5" font-size="15" font-weight="700" text-anchor="middle" fill="#fff">¥</text>
 </svg>`
 
+/**
+ * How a load of the total runs: at start behind the waiting indicator; after an application and when the
+ * wallet is shown again without it, over the total it shows.
+ */
+export type LoadKind = 'start' | 'update' | 'show'
+
 /** The withdrawable income, as the server states it, and the way to withdraw all of it. */
 export default class WalletNew extends Screen<'walletNew'> {
   wallet: WalletState = initialWallet
+  /** the token the shown figures were loaded with: figures of another sign-in are never kept */
+  private shownFor: string | null = null
 
   override async ready(): Promise<void> {
     this.loadToken()
@@ -34,19 +42,43 @@ export default class WalletNew extends Screen<'walletNew'> {
     preloadWindow(this.rt, 'cash')
     this.listen('updateRecord', () => {
       this.loadToken()
-      void this.load(false)
+      void this.load('update')
     })
-    await this.load(true)
+    await this.load('start')
   }
 
-  /** Loads the total; only the newest answer is shown, whatever order the answers come in. */
-  async load(blocking: boolean): Promise<void> {
+  /**
+   * Shown again: the day may have stopped being a withdrawal day, or income come and gone, since the total was
+   * loaded. The total is loaded again over what the wallet shows; after a sign-in of its own (another token)
+   * the old figures are not shown at all.
+   */
+  override onShow = (): void => {
+    const token = this.loadToken()
+    if (this.shownFor === token) {
+      void this.load('show')
+      return
+    }
+    this.wallet = { ...initialWallet }
+    this.update()
+    void this.load('start')
+  }
+
+  /**
+   * Loads the total; only the newest answer is shown, whatever order the answers come in. A reload on showing
+   * that gets no answer keeps the figures it was loaded over (the failure itself is told as usual); every
+   * other load shows what the answer says, the wallet's own "0.00" for none.
+   */
+  async load(kind: LoadKind): Promise<void> {
     const isLatest = this.latest('load')
+    const blocking = kind === 'start'
+    const token = this.accTokenGlobal
     if (blocking) this.rt.dialogs.showWaiting()
     try {
       const outcome = await this.ask()
       if (!isLatest()) return
+      if (kind === 'show' && outcome.kind === 'failed') return
       this.wallet = walletAfter(this.wallet, outcome)
+      this.shownFor = token
       this.update()
     } finally {
       if (blocking) this.rt.dialogs.closeWaiting()

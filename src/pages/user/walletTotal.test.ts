@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { initialWallet, moneyOf, readWallet, type WalletOutcome, walletAfter } from './walletTotal'
+import { initialWallet, moneyOf, type WalletOutcome, walletAfter } from './walletTotal'
 
 const income = (over: Record<string, unknown> = {}) => ({
   result: [
@@ -14,7 +14,7 @@ const income = (over: Record<string, unknown> = {}) => ({
 const shown = {
   ...initialWallet,
   total: '99.00',
-  amount: 99,
+  amount: '99.00',
   orderIds: '7,8',
   enabled: true,
   tip: '每周二可提现',
@@ -25,7 +25,7 @@ describe('the wallet after an answer', () => {
     [
       'code 0, allowed',
       { kind: 'ok', data: income() },
-      { total: '200.50', amount: 200.5, orderIds: '301,302', enabled: true },
+      { total: '200.50', amount: '200.50', orderIds: '301,302', enabled: true },
     ],
     [
       'code 0 on a day without withdrawals',
@@ -104,12 +104,15 @@ describe('the wallet after an answer', () => {
 
 describe('reading money', () => {
   it.each([
-    ['200.50', { text: '200.50', value: 200.5 }],
-    ['0.00', { text: '0.00', value: 0 }],
-    [12, { text: '12', value: 12 }],
+    ['200.50', '200.50'],
+    ['0.00', '0.00'],
+    ['130000000.07', '130000000.07'],
+    [12, '12'],
+    [0.1, '0.1'],
     ['12.', null],
     [' 12', null],
     ['1e3', null],
+    [1e21, null],
     [Number.NaN, null],
     [-1, null],
     [true, null],
@@ -117,7 +120,11 @@ describe('reading money', () => {
     expect(moneyOf(value)).toEqual(expected)
   })
 
-  it('an allowed reply gives the total as the number of the application', () => {
-    expect(readWallet(income({ totalGain: '0.30' })).amount).toBe(0.3)
-  })
+  it.each(['130000000.07', '130000000.10', '999999999999.99', '0.30'])(
+    'the application names the total %s as the wallet shows it, not as a float',
+    (total) => {
+      const after = walletAfter(initialWallet, { kind: 'ok', data: income({ totalGain: total }) })
+      expect(after).toMatchObject({ total, amount: total })
+    },
+  )
 })

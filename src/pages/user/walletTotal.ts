@@ -13,8 +13,6 @@ export interface WalletReply {
   orderIds: Array<string | number> | null
   /** `totalGain` exactly as sent, or null when it is missing or not a non-negative decimal */
   total: string | null
-  /** the total as a number, for the application */
-  amount: number | null
   /** false only when `isAllowWithdraw` is 0 */
   allowed: boolean
 }
@@ -22,8 +20,11 @@ export interface WalletReply {
 export interface WalletState {
   /** the text after "￥" in the amount line */
   total: string
-  /** the total as a number; null whenever a withdrawal cannot be started */
-  amount: number | null
+  /**
+   * the amount an application names: the total's text as shown, never a float, so that a large total reaches
+   * the server to the cent; null whenever a withdrawal cannot be started
+   */
+  amount: string | null
   /** the order ids joined by ",", without a trailing comma */
   orderIds: string
   /** the "提现" button; a greyed button still answers taps */
@@ -41,13 +42,13 @@ export const initialWallet: WalletState = {
 
 const DECIMAL = /^\d+(?:\.\d+)?$/
 
-/** a money value sent as a decimal text or a number; anything else (and a negative value) is unreadable */
-export function moneyOf(value: unknown): { text: string; value: number } | null {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) && value >= 0 ? { text: String(value), value } : null
-  }
-  if (typeof value === 'string' && DECIMAL.test(value)) return { text: value, value: Number(value) }
-  return null
+/**
+ * A money value sent as a decimal text or a number, as the text to show and to send on; anything else (a
+ * negative value, a number that only writes with an exponent) is unreadable.
+ */
+export function moneyOf(value: unknown): string | null {
+  const text = typeof value === 'number' ? String(value) : value
+  return typeof text === 'string' && DECIMAL.test(text) ? text : null
 }
 
 /** an income record's order id; one with a comma could not be told apart in the joined list */
@@ -67,10 +68,9 @@ export function readWallet(data: unknown): WalletReply {
     const ids = d.result.map(orderIdOf)
     orderIds = ids.every((id) => id !== null) ? (ids as Array<string | number>) : null
   }
-  const money = moneyOf(d.totalGain)
   const allow = d.isAllowWithdraw
   const allowed = !(allow === 0 || (typeof allow === 'string' && allow.trim() !== '' && Number(allow) === 0))
-  return { orderIds, total: money?.text ?? null, amount: money?.value ?? null, allowed }
+  return { orderIds, total: moneyOf(d.totalGain), allowed }
 }
 
 /** the tip a reply brings along, whatever its code: `data.message` when it is a non-empty text */
@@ -102,7 +102,7 @@ export function walletAfter(state: WalletState, outcome: WalletOutcome): WalletS
   if (reply.total === null || reply.orderIds === null) return nothing
   return {
     total: reply.total,
-    amount: reply.allowed ? reply.amount : null,
+    amount: reply.allowed ? reply.total : null,
     orderIds: reply.orderIds.join(','),
     enabled: reply.allowed,
     tip,
