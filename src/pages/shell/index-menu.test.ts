@@ -84,9 +84,10 @@ describe('side menu', () => {
     expect([...(note?.querySelectorAll('p') ?? [])].map((p) => p.textContent?.replace(/\s+/g, ''))).toEqual([
       CERTIFICATION_NOTE[0],
       CERTIFICATION_NOTE[1],
-      `${CERTIFICATION_NOTE[2]}${config.serviceHotline}`,
+      // written as on every screen, dialled as set
+      `${CERTIFICATION_NOTE[2]}400-812-3456`,
     ])
-    m.button(config.serviceHotline)?.click()
+    m.button('400-812-3456')?.click()
     expect(m.rt.device.dialled).toEqual([config.serviceHotline])
     m.button('关闭')?.click()
     await settle()

@@ -5,7 +5,7 @@ import { fire } from '../../core/events'
 import type { WindowId } from '../../core/register'
 import { Screen } from '../../core/screen'
 import { KEYS } from '../../core/session'
-import { VERSION_LABEL } from '../../core/texts'
+import { hotlineShown, VERSION_LABEL } from '../../core/texts'
 import { openSliding } from '../../core/vhelper'
 import { closeIcon } from '../../ui/icons'
 import { rowList } from '../../ui/rows'
@@ -187,7 +187,7 @@ export default class IndexMenu extends Screen {
         <p>${second}</p>
         <p>
           ${third}<button class="link menu-hotline" type="button" @click=${() => this.rt.device.dial(config.serviceHotline)}>
-            ${config.serviceHotline}
+            ${hotlineShown()}
           </button>
         </p>
       </div>`

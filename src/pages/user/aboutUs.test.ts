@@ -3,9 +3,11 @@ import { describe, expect, it } from 'vitest'
 import avatar from '../../assets/avatar.svg'
 import mark from '../../assets/velto-mark.svg'
 import { config } from '../../config'
+import { groupedNumber } from '../../core/texts'
 import { settle } from '../../platform/fake'
 import { harness } from '../../test/screens'
-import AboutUs, { ABOUT_TEXT, groupedNumber } from './aboutUs'
+import AboutUs, { ABOUT_TEXT } from './aboutUs'
+import { approvalLockText, realNameLockText } from './profile'
 
 describe('about', () => {
   it('shows the app mark, name and version, introduces the company and dials the plain hotline', async () => {
@@ -26,6 +28,13 @@ describe('about', () => {
     row?.click()
     expect(h.rt.device.dialled).toEqual([config.serviceHotline])
     expect(config.serviceHotline).toBe('4008123456')
+  })
+
+  it('the lock alerts write the hotline as the about screen does', () => {
+    expect(approvalLockText()).toBe('您的资料已通过审核，不可修改，如需修改，请联系客服：400-812-3456')
+    expect(realNameLockText()).toBe(
+      '您已通过实名认证，不可修改姓名和身份证号，如需修改，请联系客服：400-812-3456',
+    )
   })
 
   it.each([

@@ -2,23 +2,12 @@ import { html } from 'lit/html.js'
 import mark from '../../assets/velto-mark.svg'
 import { config } from '../../config'
 import { Screen } from '../../core/screen'
-import { APP_NAME, VERSION_LABEL } from '../../core/texts'
+import { APP_NAME, hotlineShown, VERSION_LABEL } from '../../core/texts'
 import { header } from '../../ui/header'
 import './aboutUs.css'
 
 export const ABOUT_TEXT =
   'Velto旅行是一家专注于自由行与定制游的在线旅行服务平台，连接各地的司机、导游和旅游服务商，为旅行者提供接送机、包车游览、当地向导等出行服务。Velto服务者是平台为服务者打造的工作助手：接单、管理线路与档期、查看收入，在手机上就能完成。我们希望每一位服务者都能更轻松地把好服务带给更多旅行者。'
-
-/**
- * A phone number grouped for reading: a 400 or 800 service number as 3-3-4 ("400-812-3456"), a mainland
- * mobile number as 3-4-4; any other text as it is.
- */
-export function groupedNumber(number: string): string {
-  const digits = number.trim()
-  if (/^[48]00\d{7}$/.test(digits)) return `${digits.slice(0, 3)}-${digits.slice(3, 6)}-${digits.slice(6)}`
-  if (/^1\d{10}$/.test(digits)) return `${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7)}`
-  return number
-}
 
 /** Who stands behind the service, the app's mark and version, and the customer-service number. */
 export default class AboutUs extends Screen<'aboutUs'> {
@@ -46,7 +35,7 @@ export default class AboutUs extends Screen<'aboutUs'> {
           <li>
             <button class="row" type="button" @click=${() => this.callService()}>
               <span class="row-label">客服电话</span>
-              <span class="about-us-number">${groupedNumber(config.serviceHotline)}</span>
+              <span class="about-us-number">${hotlineShown()}</span>
             </button>
           </li>
         </ul>
