@@ -1,7 +1,8 @@
 // The provider's profile as the server keeps it, read once per screen opening, and what the update calls
 // take back. Shared by every profile screen of both roles.
-import { config, isIdCardNumber, numRegGlobal } from '../../config'
+import { isIdCardNumber, numRegGlobal } from '../../config'
 import { isObject, textOf as text } from '../../core/decoders'
+import { hotlineShown } from '../../core/texts'
 
 /** text, or null where the server sends null (or nothing usable) */
 function textOrNull(value: unknown): string | null {
@@ -282,10 +283,10 @@ export function bankCardToSend(field: MaskedField): Checked {
 
 // Edit locks.
 
-export const approvalLockText = (hotline = config.serviceHotline): string =>
+export const approvalLockText = (hotline = hotlineShown()): string =>
   `您的资料已通过审核，不可修改，如需修改，请联系客服：${hotline}`
 
-export const realNameLockText = (hotline = config.serviceHotline): string =>
+export const realNameLockText = (hotline = hotlineShown()): string =>
   `您已通过实名认证，不可修改姓名和身份证号，如需修改，请联系客服：${hotline}`
 
 /** One entry of the traffic type picker. */
