@@ -69,15 +69,25 @@ export const numRegGlobal = /^\d+$/
 
 /**
  * Mainland ID-card number: 18 characters (area, birth date, sequence, and a check character that may be X),
- * or the old 15-digit form with a two-digit year.
+ * or the old 15-digit form with a two-digit year. The pattern takes any day 01 to 31 of any month;
+ * `isIdCardNumber` asks for a real birth date.
  */
 export const idCardRegGlobal =
   /^(?:[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx]|[1-9]\d{7}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3})$/
 
-export const emailRegGlobal = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/
+/**
+ * An e-mail address as a browser's e-mail input takes it: a local part of letters, digits and
+ * .!#$%&'*+/=?^_`{|}~- and a domain of labels of letters, digits and hyphens, up to 63 characters each, that
+ * neither start nor end with a hyphen (a domain in another script is written in its ASCII form, xn--…).
+ */
+export const emailRegGlobal =
+  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/
 
 /** letters and digits */
 export const numLetterRegGlobal = /^[A-Za-z0-9]+$/
+
+/** a WeChat ID: 6 to 20 characters, starting with a letter, of letters, digits, "_" and "-" */
+export const wechatRegGlobal = /^[A-Za-z][A-Za-z0-9_-]{5,19}$/
 
 /** a positive amount with at most two decimals */
 export const priceRegGlobal = /^(?:[1-9]\d*(?:\.\d{1,2})?|0\.(?:[1-9]\d?|0[1-9]))$/
@@ -85,10 +95,31 @@ export const priceRegGlobal = /^(?:[1-9]\d*(?:\.\d{1,2})?|0\.(?:[1-9]\d?|0[1-9])
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2] as const
 const ID_CHECKS = '10X98765432'
 
-/** The pattern, and for the 18-character form its check character computed from the other seventeen. */
-export function isIdCardNumber(value: string): boolean {
+/** a day as one number that compares as the days do: 2025-06-15 → 20250615 */
+const dayNumber = (year: number, month: number, day: number): number => year * 10_000 + month * 100 + day
+
+/** Whether the year, month and day name a day of the calendar (no 30 February, no 31 April). */
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day))
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+}
+
+/**
+ * The pattern; a birth date that is a calendar day and not after `today` (the phone's day; the 15-digit form's
+ * year is 19xx);
+ * and for the 18-character form its check character computed from the other seventeen (GB 11643-1999).
+ */
+export function isIdCardNumber(value: string, today: Date): boolean {
   if (!idCardRegGlobal.test(value)) return false
-  if (value.length === 15) return true
+  const long = value.length === 18
+  const birth = long ? value.slice(6, 14) : `19${value.slice(6, 12)}`
+  const year = Number(birth.slice(0, 4))
+  const month = Number(birth.slice(4, 6))
+  const day = Number(birth.slice(6, 8))
+  if (!isCalendarDay(year, month, day)) return false
+  if (dayNumber(year, month, day) > dayNumber(today.getFullYear(), today.getMonth() + 1, today.getDate()))
+    return false
+  if (!long) return true
   let sum = 0
   for (let i = 0; i < 17; i++) sum += Number(value[i]) * (ID_WEIGHTS[i] ?? 0)
   return ID_CHECKS[sum % 11] === value[17]?.toUpperCase()

@@ -76,7 +76,7 @@ describe('registration', () => {
     ],
     ['no e-mail away from 86', { email: '' }, '001', EMAIL_HINT],
     ['a blank e-mail away from 86', { email: '   ' }, '852', EMAIL_HINT],
-    ['a malformed e-mail', { email: 'wang@example' }, '86', '请输入正确格式的邮箱'],
+    ['a malformed e-mail', { email: 'wang@example-.com' }, '86', '请输入正确格式的邮箱'],
     ['a malformed e-mail, before the number', { email: 'wang', cell: '' }, '86', '请输入正确格式的邮箱'],
     ['no number', { cell: '' }, '86', '请输入手机号'],
     ['no number, before the code', { cell: '', verifyCode: '' }, '86', '请输入手机号'],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { CHECK_TODAY, ID_CARD_CASES } from '../../test/checkCases'
 import {
   type CompletionForm,
   checkCompletion,
@@ -45,7 +46,19 @@ describe('completion checks', () => {
     ['plate blank', { licensePlate: ' ', serviceAreaIds: '' }, '请输入车牌号'],
     ['no service city', { serviceAreaIds: '' }, '请选择服务地区'],
   ])('%s', (_case, change, toast) => {
-    expect(checkCompletion({ ...filled, ...change })).toEqual({ ok: false, toast })
+    expect(checkCompletion({ ...filled, ...change }, CHECK_TODAY)).toEqual({ ok: false, toast })
+  })
+
+  it.each([
+    ...ID_CARD_CASES.pass.map((id) => [id, true] as const),
+    ...ID_CARD_CASES.fail.filter((id) => id !== '').map((id) => [id, false] as const),
+  ])('a typed ID-card number %j is taken: %s', (id, taken) => {
+    const check = checkCompletion({ ...filled, idCard: maskedField(id, null) }, CHECK_TODAY)
+    expect(check).toEqual(
+      taken
+        ? { ok: true, record: expect.objectContaining({ identity_card: id }) }
+        : { ok: false, toast: '请输入正确格式的身份证号' },
+    )
   })
 
   it('a complete form gives the partial record, the whole id number and the ids without the final comma', () => {

@@ -30,10 +30,13 @@ const count = (value: string, empty: string, wrong: string): string | null => {
   return isPositiveCount(v) ? null : wrong
 }
 
-/** The completion checks in their order; the first that fails ends the save with its toast. */
-export function checkCompletion(form: CompletionForm): CompletionCheck {
+/**
+ * The completion checks in their order; the first that fails ends the save with its toast. `today` is the day
+ * a birth date may not come after.
+ */
+export function checkCompletion(form: CompletionForm, today: Date = new Date()): CompletionCheck {
   if (form.firstName.trim() === '') return { ok: false, toast: '请输入真实姓名' }
-  const idCard = idCardToSend(form.idCard)
+  const idCard = idCardToSend(form.idCard, today)
   if (!idCard.ok) return idCard
   const years = count(form.drivingYear, '请输入驾龄', '驾龄请填写大于零的数字')
   if (years) return { ok: false, toast: years }

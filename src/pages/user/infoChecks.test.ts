@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { EMAIL_CASES, ID_CARD_CASES, CHECK_TODAY as TODAY, WECHAT_CASES } from '../../test/checkCases'
 import {
   checkSupplier,
   checkUserInfo,
@@ -83,7 +84,31 @@ describe('individual information checks', () => {
       ['请输入正确格式的邮箱'],
     ],
   ])('%s', (_name, over, toasts) => {
-    expect(checkUserInfo(user(over))).toEqual({ toasts, record: null })
+    expect(checkUserInfo(user(over), TODAY)).toEqual({ toasts, record: null })
+  })
+
+  it('a typed number born after the day of the save is refused; the next day it passes', () => {
+    const born = '440305202506161238' // 2025-06-16
+    const form = user({ idCard: { text: born, whole: '' } })
+    expect(checkUserInfo(form, TODAY).toasts).toEqual(['请输入正确格式的身份证号'])
+    const nextDay = new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate() + 1)
+    expect(checkUserInfo(form, nextDay).record?.identity_card).toBe(born)
+    // The screens judge by the phone's day: a birth year far ahead is refused without a day given.
+    expect(checkUserInfo(user({ idCard: { text: '44030520991231123X', whole: '' } })).toasts).toEqual([
+      '请输入正确格式的身份证号',
+    ])
+  })
+
+  it.each([
+    ...EMAIL_CASES.pass.map((email) => [email, true] as const),
+    ...EMAIL_CASES.fail.filter((email) => email !== '').map((email) => [email, false] as const),
+  ])('e-mail %j is taken: %s', (email, taken) => {
+    const check = checkUserInfo(user({ email }), TODAY)
+    expect(check).toEqual(
+      taken
+        ? { toasts: [], record: expect.objectContaining({ email }) }
+        : { toasts: ['请输入正确格式的邮箱'], record: null },
+    )
   })
 
   it('the introduction takes 200 characters and the counter counts what is left', () => {
@@ -123,7 +148,24 @@ describe('the legal representative’s ID number', () => {
     ['cleared', { text: '', reference: ID }, { ok: false, toast: '请输入身份证号' }],
     ['first entry with nothing on file', { text: OTHER_ID, reference: '' }, { ok: true, changed: OTHER_ID }],
   ])('%s', (_name, field, expected) => {
-    expect(corporationIdToSend(field)).toEqual(expected)
+    expect(corporationIdToSend(field, TODAY)).toEqual(expected)
+  })
+
+  it.each([
+    ...ID_CARD_CASES.pass.map((id) => [id, true] as const),
+    ...ID_CARD_CASES.fail.filter((id) => id !== '').map((id) => [id, false] as const),
+  ])('a new number %j is taken: %s', (id, taken) => {
+    expect(corporationIdToSend({ text: id, reference: OTHER_ID }, TODAY)).toEqual(
+      taken ? { ok: true, changed: id } : { ok: false, toast: '请输入正确格式的身份证号' },
+    )
+  })
+
+  it('a number on file that the checks now refuse is kept when left unchanged', () => {
+    const onFile = '110105199902300023' // 1999-02-30
+    expect(corporationIdToSend({ text: onFile, reference: onFile }, TODAY)).toEqual({
+      ok: true,
+      changed: null,
+    })
   })
 
   it('an unchanged number stays out of the record; a different one goes in', () => {
@@ -198,14 +240,49 @@ describe('group supplier editing checks', () => {
       corporationId: { text: '4401**********0038', reference: '' },
       bankCard: { text: '', whole: '' },
       qq: '80012345',
-      wechat: 'ny2',
+      wechat: 'nanyue_travel',
       email: 'a@b.cn',
     })
     expect(checkSupplier(form)).toEqual({
       ok: true,
-      record: { service_area: '3', email: 'a@b.cn', QQ: '80012345', wechat_num: 'ny2' },
+      record: { service_area: '3', email: 'a@b.cn', QQ: '80012345', wechat_num: 'nanyue_travel' },
     })
     expect(checkSupplier({ ...form, serviceAreaIds: '' })).toEqual({ ok: false, toast: '请选择服务地区' })
     expect(checkSupplier({ ...form, qq: '8001-2345' })).toEqual({ ok: false, toast: '请输入正确格式的QQ' })
+  })
+})
+
+describe('the contact details of both company screens', () => {
+  const kinds = ['completion', 'editing'] as const
+  const cases = (table: { pass: readonly string[]; fail: readonly string[] }) => [
+    ...table.pass.map((value) => [value, true] as const),
+    ...table.fail.filter((value) => value !== '').map((value) => [value, false] as const),
+  ]
+
+  it.each(cases(WECHAT_CASES))('WeChat ID %j is taken: %s', (wechat, taken) => {
+    for (const kind of kinds) {
+      const check = checkSupplier(company({ kind, wechat }), TODAY)
+      expect(check, kind).toEqual(
+        taken
+          ? { ok: true, record: expect.objectContaining({ wechat_num: wechat }) }
+          : { ok: false, toast: '请输入正确格式的微信号' },
+      )
+    }
+  })
+
+  it.each(cases(EMAIL_CASES))('e-mail %j is taken: %s', (email, taken) => {
+    for (const kind of kinds) {
+      const check = checkSupplier(company({ kind, email }), TODAY)
+      expect(check, kind).toEqual(
+        taken
+          ? { ok: true, record: expect.objectContaining({ email }) }
+          : { ok: false, toast: '请输入正确格式的邮箱' },
+      )
+    }
+  })
+
+  it('blank contact details are sent as empty texts', () => {
+    const check = checkSupplier(company({ email: '  ', wechat: ' ', qq: '' }), TODAY)
+    expect(check.ok && [check.record.email, check.record.wechat_num, check.record.QQ]).toEqual(['', '', ''])
   })
 })

@@ -1,6 +1,6 @@
 // The checks of the information editing forms and the group supplier's completion form before a save, and the
 // partial records they send.
-import { emailRegGlobal, isIdCardNumber, numLetterRegGlobal } from '../../config'
+import { emailRegGlobal, isIdCardNumber, numLetterRegGlobal, wechatRegGlobal } from '../../config'
 import {
   bankCardToSend,
   type DriverField,
@@ -51,15 +51,15 @@ export interface UserInfoCheck {
 /**
  * The information checks. Most let the later checks run too, so that several toasts can follow one another;
  * a malformed e-mail ends them at once. Nothing is sent when any check failed. An approved account sends
- * none of the reviewed fields.
+ * none of the reviewed fields. `today` is the day a birth date may not come after.
  */
-export function checkUserInfo(form: UserInfoForm): UserInfoCheck {
+export function checkUserInfo(form: UserInfoForm, today: Date = new Date()): UserInfoCheck {
   const toasts: string[] = []
   const record: PartialRecord<DriverField> = {}
   if (!form.approved) {
     const name = form.firstName.trim()
     if (name === '') toasts.push('请输入真实姓名')
-    const idCard = idCardToSend(form.idCard)
+    const idCard = idCardToSend(form.idCard, today)
     if (!idCard.ok) toasts.push(idCard.toast)
     const years = form.drivingYear.trim()
     if (years === '') toasts.push('请输入驾龄')
@@ -92,11 +92,11 @@ export interface CorporationId {
 
 export type CorporationIdCheck = { ok: true; changed: string | null } | { ok: false; toast: string }
 
-export function corporationIdToSend(field: CorporationId): CorporationIdCheck {
+export function corporationIdToSend(field: CorporationId, today: Date): CorporationIdCheck {
   const typed = field.text.trim()
   if (typed === '') return { ok: false, toast: ID_CARD_EMPTY }
   if (typed === field.reference) return { ok: true, changed: null }
-  return isIdCardNumber(typed) ? { ok: true, changed: typed } : { ok: false, toast: ID_CARD_WRONG }
+  return isIdCardNumber(typed, today) ? { ok: true, changed: typed } : { ok: false, toast: ID_CARD_WRONG }
 }
 
 export interface SupplierForm {
@@ -120,8 +120,11 @@ export interface SupplierForm {
 
 export type SupplierCheck = { ok: true; record: PartialRecord<SupplierField> } | { ok: false; toast: string }
 
-/** The company form's checks in their order; the first that fails ends the save with its toast. */
-export function checkSupplier(form: SupplierForm): SupplierCheck {
+/**
+ * The company form's checks in their order; the first that fails ends the save with its toast. `today` is the
+ * day a birth date may not come after.
+ */
+export function checkSupplier(form: SupplierForm, today: Date = new Date()): SupplierCheck {
   const record: PartialRecord<SupplierField> = {}
   const reviewed = form.kind === 'completion' || !form.approved
   const bankCard = (): string | null => {
@@ -146,7 +149,7 @@ export function checkSupplier(form: SupplierForm): SupplierCheck {
       return null
     })
     checks.push(() => {
-      const id = corporationIdToSend(form.corporationId)
+      const id = corporationIdToSend(form.corporationId, today)
       if (!id.ok) return id.toast
       if (id.changed !== null) record.corporation_ID = id.changed
       return null
@@ -172,7 +175,7 @@ export function checkSupplier(form: SupplierForm): SupplierCheck {
   })
   checks.push(() => {
     const wechat = form.wechat.trim()
-    if (wechat !== '' && !numLetterRegGlobal.test(wechat)) return '请输入正确格式的微信号'
+    if (wechat !== '' && !wechatRegGlobal.test(wechat)) return '请输入正确格式的微信号'
     record.wechat_num = wechat
     return null
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { CHECK_TODAY as TODAY } from '../../test/checkCases'
 import {
   bankCardToSend,
   clearedField,
@@ -126,8 +127,8 @@ describe('masked fields', () => {
   const loaded = maskedField('1101**********002X', '11010519491231002X')
 
   it('sends the whole value held, unchecked, in place of the masked text', () => {
-    expect(idCardToSend(loaded)).toEqual({ ok: true, value: '11010519491231002X' })
-    expect(idCardToSend(maskedField('***', 'anything'))).toEqual({ ok: true, value: 'anything' })
+    expect(idCardToSend(loaded, TODAY)).toEqual({ ok: true, value: '11010519491231002X' })
+    expect(idCardToSend(maskedField('***', 'anything'), TODAY)).toEqual({ ok: true, value: 'anything' })
     expect(bankCardToSend(maskedField('6222 **** 1234', '6222021234561234'))).toEqual({
       ok: true,
       value: '6222021234561234',
@@ -136,15 +137,15 @@ describe('masked fields', () => {
 
   it('a tap drops the whole value, and typing does too', () => {
     expect(clearedField()).toEqual({ text: '', whole: '' })
-    expect(idCardToSend(clearedField())).toEqual({ ok: false, toast: '请输入身份证号' })
-    expect(idCardToSend(typedInto(loaded, '1101**********002X'))).toEqual({
+    expect(idCardToSend(clearedField(), TODAY)).toEqual({ ok: false, toast: '请输入身份证号' })
+    expect(idCardToSend(typedInto(loaded, '1101**********002X'), TODAY)).toEqual({
       ok: false,
       toast: '请输入正确格式的身份证号',
     })
   })
 
   it('without a whole number the masked text itself must pass', () => {
-    expect(idCardToSend(maskedField('1101**********002X', null))).toEqual({
+    expect(idCardToSend(maskedField('1101**********002X', null), TODAY)).toEqual({
       ok: false,
       toast: '请输入正确格式的身份证号',
     })
@@ -162,8 +163,10 @@ describe('masked fields', () => {
     ['1101051949123100212', false],
     ['01010519491231002X', false],
     ['  11010519491231002X ', true],
+    ['110105199902300023', false], // 1999-02-30, check character right
+    ['44030520991231123X', false], // born in the future
   ])('typed ID-card number %j passes: %s', (typed, passes) => {
-    const checked = idCardToSend(maskedField(typed, null))
+    const checked = idCardToSend(maskedField(typed, null), TODAY)
     expect(checked.ok).toBe(passes)
     if (checked.ok) expect(checked.value).toBe(typed.trim())
   })

@@ -266,12 +266,15 @@ export const ID_CARD_EMPTY = '请输入身份证号'
 export const ID_CARD_WRONG = '请输入正确格式的身份证号'
 export const BANK_CARD_EMPTY = '请输入银行卡号'
 
-/** The ID-card number to send: the whole value while held, else a typed number that passes the check. */
-export function idCardToSend(field: MaskedField): Checked {
+/**
+ * The ID-card number to send: the whole value while held, else a typed number that passes the check (a birth
+ * date after `today` is refused).
+ */
+export function idCardToSend(field: MaskedField, today: Date): Checked {
   const typed = field.text.trim()
   if (typed === '') return { ok: false, toast: ID_CARD_EMPTY }
   if (field.whole !== '') return { ok: true, value: field.whole }
-  return isIdCardNumber(typed) ? { ok: true, value: typed } : { ok: false, toast: ID_CARD_WRONG }
+  return isIdCardNumber(typed, today) ? { ok: true, value: typed } : { ok: false, toast: ID_CARD_WRONG }
 }
 
 /** The bank card number to send: the whole value while held, else the typed number unchecked. */
