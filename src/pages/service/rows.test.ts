@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { advanced, beforeStartDay, buildRow, buildRows } from './rows'
+import { advanced, beforeStartDay, buildRow, buildRows, startOfDay } from './rows'
 
 const order = (over: Record<string, unknown> = {}) => ({
   order_id: 41,
@@ -34,6 +34,25 @@ describe('order rows', () => {
     ['2026-12-25T10:00:00', false],
   ])('the pick-up of a trip starting 2026-12-24, at %s, greyed: %j', (now, greyed) => {
     expect(buildRow(order(), at(now))?.greyed).toBe(greyed)
+  })
+
+  it.each([
+    // a day that is not in the calendar would roll over to a later one and hold the pick-up back
+    ['2025-02-30 08:00', '2025-03-01T10:00:00'],
+    ['2025-13-01', '2025-12-15T10:00:00'],
+    ['2025-04-31', '2025-05-01T00:30:00'],
+    ['2025-00-10', '2024-12-05T10:00:00'],
+  ])('an impossible start day %j is unknown and does not grey the pick-up (at %s)', (start, now) => {
+    expect(startOfDay(start.split(' ')[0] ?? '')).toBeNull()
+    expect(buildRow(order({ start_date: start }), at(now))?.greyed).toBe(false)
+  })
+
+  it.each([
+    ['2024-02-29', [2024, 1, 29]],
+    ['2026-1-5', [2026, 0, 5]],
+    ['2026-12-31', [2026, 11, 31]],
+  ] as const)('%j starts at local midnight of that day', (day, [year, month, date]) => {
+    expect(startOfDay(day)?.getTime()).toBe(new Date(year, month, date).getTime())
   })
 
   it('takes the start day before the first blank, and a date alone', () => {

@@ -45,12 +45,17 @@ export function buttonFor(stage: number | null): StateButton | null {
   }
 }
 
-/** Local midnight at the start of a "YYYY-MM-DD" day, or null when the text is not such a day. */
+/**
+ * Local midnight at the start of a "YYYY-MM-DD" day, or null when the text is not such a day: a day that is
+ * not in the calendar ("2025-02-30", month 13) is unknown, not the day it would roll over to.
+ */
 export function startOfDay(day: string): Date | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(day)
   if (!m) return null
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  return Number.isNaN(date.getTime()) ? null : date
+  const [year, month, date] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])]
+  const start = new Date(year, month, date)
+  const real = start.getFullYear() === year && start.getMonth() === month && start.getDate() === date
+  return real ? start : null
 }
 
 /** The pick-up is allowed from the first moment of the start day on; an unreadable day does not hold it back. */
