@@ -35,6 +35,14 @@ describe('the photo in the drawing area', () => {
     expect(drawn.left).toBeCloseTo((360 - drawn.width) / 2, 10)
   })
 
+  it.each([
+    [201, 101, 79, 234],
+    [359, 569, 0, 0],
+    [1, 1, 179, 284],
+  ])('a fitting photo of odd size (%i × %i) stands on whole pixels: %i, %i', (width, height, left, top) => {
+    expect(drawnPhoto({ width, height }, AREA)).toEqual({ left, top, width, height })
+  })
+
   it('a photo that fits is painted at its own size, centred', () => {
     expect(drawnPhoto({ width: 200, height: 100 }, AREA)).toEqual({
       left: 80,

@@ -39,7 +39,7 @@ export const drawingArea = (screen: Size): Size => ({
  * Where the photo is painted. A photo larger than the area in either dimension is scaled to fit: a relatively
  * wider one fills the width at the left edge, centred vertically; a taller one fills the height at the top,
  * centred horizontally. The values are not rounded. A photo that fits already is painted at its own size,
- * centred.
+ * centred on whole pixels (a half-pixel place would smear each of its pixels over two).
  */
 export function drawnPhoto(photo: Size, area: Size): Rect {
   const { width: iw, height: ih } = photo
@@ -53,7 +53,7 @@ export function drawnPhoto(photo: Size, area: Size): Rect {
     const d = (iw * H) / ih
     return { left: (W - d) / 2, top: 0, width: d, height: H }
   }
-  return { left: (W - iw) / 2, top: (H - ih) / 2, width: iw, height: ih }
+  return { left: Math.floor((W - iw) / 2), top: Math.floor((H - ih) / 2), width: iw, height: ih }
 }
 
 /** The frame where it glides to: at the drawn photo's top-left corner, a square inside the photo. */
