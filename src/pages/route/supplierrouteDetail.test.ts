@@ -109,7 +109,7 @@ describe('the group supplier’s route detail', () => {
     expect(t.area()?.placeholder).toBe(FEATURES_HINT)
     expect(t.area()?.maxLength).toBe(100)
     expect(t.area()?.value).toBe('')
-    expect(t.count()).toBe('100')
+    expect(t.count()).toBe('100/100')
   })
 
   it('a claim from the routes tab shows its text; the next claim without one shows an empty text again', async () => {
@@ -118,17 +118,17 @@ describe('the group supplier’s route detail', () => {
     expect(t.footer()?.textContent?.trim()).toBe(FEATURES)
     await t.openSheet()
     expect(t.area()?.value).toBe('含早茶')
-    expect(t.count()).toBe('97')
+    expect(t.count()).toBe('97/100')
     await t.open({ id: 8, selRouteId: 32, remark: '' })
     await t.openSheet()
     expect(t.area()?.value).toBe('')
-    expect(t.count()).toBe('100')
+    expect(t.count()).toBe('100/100')
   })
 
   it.each([
-    ['', '100'],
-    ['含接送', '97'],
-    ['特'.repeat(100), '0'],
+    ['', '100/100'],
+    ['含接送', '97/100'],
+    ['特'.repeat(100), '0/100'],
   ])('the counter for %j reads %s', async (text, left) => {
     const t = await detail()
     await t.open({ id: 7 })

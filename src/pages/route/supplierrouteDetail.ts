@@ -97,7 +97,7 @@ export default class SupplierRouteDetail extends RouteDetailScreen<'supplierrout
           .value=${this.remark}
           @input=${(e: Event) => this.typed((e.target as HTMLTextAreaElement).value)}
         ></textarea>
-        <p class="route-panel-count" aria-live="polite">${this.left}</p>
+        <p class="route-panel-count" aria-live="polite">${this.left}/${REMARK_MAX}</p>
         <div class="route-panel-buttons">
           <button class=${busy ? 'btn route-send is-busy' : 'btn route-send'} type="button" ?disabled=${busy} @click=${() => void this.send()}>
             ${SEND}
