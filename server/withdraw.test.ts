@@ -1,8 +1,9 @@
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { VeltoApp } from './app'
 import { openDatabase } from './db'
 import { seedEmpty } from './store'
-import { centsOf, maskCard, money } from './store/withdrawals'
+import { amountCents, centsOf, maskCard, money } from './store/withdrawals'
 import { call, signIn, withApp } from './test-kit'
 
 const t = withApp()
@@ -40,7 +41,7 @@ async function wholeApplication(app: VeltoApp, token: string) {
     bank_account_name: '王建国',
     bank_of_deposit: '中国工商银行北京朝阳支行',
     order_ids: result.map((r) => r.orderId).join(','),
-    amount: Number(body.data.totalGain),
+    amount: body.data.totalGain as string,
   }
 }
 
@@ -175,7 +176,7 @@ describe('an application', () => {
     expect(list[0]).toMatchObject({
       id: accepted.body.data.withdraw_id,
       status_message: '审核中',
-      amount: money(Math.round(body.amount * 100)),
+      amount: body.amount,
       apply_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
     })
     const detail = await call(t.app, 'GET', '/v1/withdraw/detail.json', {
@@ -226,7 +227,8 @@ describe('an application', () => {
       [{ order_ids: `${good.order_ids},${foreign}` }, 1066],
       [{ order_ids: `${good.order_ids},${booked}` }, 1066],
       [{ order_ids: `${good.order_ids},999999` }, 1066],
-      [{ amount: good.amount + 0.01 }, 1068],
+      [{ amount: Number(good.amount) + 0.01 }, 1068],
+      [{ amount: money((centsOf(good.amount) ?? 0) + 1) }, 1068],
       [{ order_ids: firstId }, 1068],
     ]
     for (const [change, code] of cases) {
@@ -234,8 +236,8 @@ describe('an application', () => {
       expect([change, res.body.error], JSON.stringify(change)).toEqual([change, code])
       expect(res.body.message).toMatch(/\S/)
     }
-    // nothing was filed by the refusals
-    expect((await apply(t.app, token, { ...good, amount: String(good.amount) })).body.error).toBe('0')
+    // nothing was filed by the refusals; an older client's number is taken as well
+    expect((await apply(t.app, token, { ...good, amount: Number(good.amount) })).body.error).toBe('0')
   })
 
   it('a rejected application gives its orders back to the withdrawable income', async () => {
@@ -244,7 +246,7 @@ describe('an application', () => {
     const id = (await apply(t.app, token, body)).body.data.withdraw_id
     expect((await income(t.app, token)).body.error).toBe(1000)
     expect((await dev(t.app, `/withdrawals/${id}`, { status: 'rejected' })).status).toBe(200)
-    expect((await income(t.app, token)).body.data.totalGain).toBe(money(Math.round(body.amount * 100)))
+    expect((await income(t.app, token)).body.data.totalGain).toBe(body.amount)
     const list = (await records(t.app, token)).body.data.result as Array<{
       id: number
       status_message: string
@@ -253,6 +255,93 @@ describe('an application', () => {
     expect((await apply(t.app, token, body)).body.error).toBe('0')
     expect((await dev(t.app, '/withdrawals/999999', { status: 'paid' })).status).toBe(404)
     expect((await dev(t.app, `/withdrawals/${id}`, { status: 'lost' })).status).toBe(400)
+  })
+})
+
+describe('large totals', () => {
+  const big = withApp((dir) => ({ dbPath: join(dir, 'velto.sqlite') }))
+
+  // Every cents value on totals from ￥130,000,000 to twelve integer digits: a comparison in floating point
+  // refuses about a third of the right ones on several of these.
+  const BASES = [130_000_000, 300_000_000, 1_300_000_000, 20_000_000_000, 300_000_000_000, 999_999_999_999]
+  const TOTALS = BASES.flatMap((yuan) => Array.from({ length: 100 }, (_, c) => yuan * 100 + c))
+
+  it('an application is accepted when it names the total to the cent, as text or number, and refused a cent off', async () => {
+    const token = await signIn(big.app, 'driver-approved')
+    const { body } = await income(big.app, token)
+    const ids = (body.data.result as Array<{ orderId: number }>).map((r) => r.orderId)
+    expect(ids.length).toBeGreaterThan(1)
+    const db = openDatabase(join(big.dir, 'velto.sqlite'))
+    const price = db.prepare('UPDATE orders SET price = ? WHERE id = ?')
+    const fixed = [12_345, 1, 99, 50_000, 7, 3_333]
+    const application = (amount: unknown) => ({
+      bank_account: '6222020200112233445',
+      bank_account_name: '王建国',
+      bank_of_deposit: '中国工商银行北京朝阳支行',
+      order_ids: ids.join(','),
+      amount,
+    })
+    /** files it and answers the code; an accepted one is rejected again, which gives the orders back */
+    const filed = async (amount: unknown) => {
+      const res = await apply(big.app, token, application(amount))
+      if (res.body.error === '0')
+        await dev(big.app, `/withdrawals/${res.body.data.withdraw_id}`, { status: 'rejected' })
+      return res.body.error
+    }
+    // the other orders keep small prices of their own; the first takes what they leave of each total
+    const others = ids.slice(1).map((id, i) => {
+      const cents = fixed[i % fixed.length] as number
+      price.run(money(cents), id)
+      return cents
+    })
+    const rest = others.reduce((a, b) => a + b, 0)
+    const outcomes: string[] = []
+    try {
+      for (const total of TOTALS) {
+        price.run(money(total - rest), ids[0])
+        const shown = (await income(big.app, token)).body.data.totalGain
+        expect(shown).toBe(money(total))
+        const codes = [
+          await filed(shown),
+          await filed(Number(shown)),
+          await filed(money(total + 1)),
+          await filed(money(total - 1)),
+          await filed(Number(money(total + 1))),
+          await filed(Number(money(total - 1))),
+        ]
+        outcomes.push(`${shown} ${codes.join(' ')}`)
+      }
+    } finally {
+      db.close()
+    }
+    const expected = TOTALS.map((total) => `${money(total)} 0 0 1068 1068 1068 1068`)
+    expect(outcomes).toEqual(expected)
+  }, 60_000)
+
+  it.each<[unknown, number | null]>([
+    ['130000000.07', 13_000_000_007],
+    [130000000.07, 13_000_000_007],
+    ['999999999999.99', 99_999_999_999_999],
+    [999999999999.99, 99_999_999_999_999],
+    ['880.5', 88_050],
+    [880.5, 88_050],
+    [0, 0],
+    [' 12.30 ', 1_230],
+    // a float sum is no amount anybody showed
+    [0.1 + 0.2, null],
+    [12.345, null],
+    ['12.345', null],
+    [1e21, null],
+    [-1, null],
+    ['-1', null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    ['1e3', null],
+    ['1000000000000.00', null],
+    [null, null],
+    [true, null],
+  ])('the amount %j is %j cents', (value, cents) => {
+    expect(amountCents(value)).toBe(cents)
   })
 })
 

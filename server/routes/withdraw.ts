@@ -3,9 +3,9 @@ import type { Db } from '../db'
 import { reply } from '../envelope'
 import { type AppEnv, idOf, requireAccount, text } from '../request'
 import {
+  amountCents,
   applyForWithdrawal,
   bankAccountOf,
-  centsOf,
   isWithdrawalStatus,
   isWithdrawDay,
   listWithdrawals,
@@ -28,16 +28,6 @@ const CARD = /^\d{8,30}$/
 function whole(value: unknown, fallback: number, max: number): number {
   const n = Number(text(value))
   return text(value) !== '' && Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
-}
-
-/** an amount as the app sends it, a number or a decimal text, in cents; null when it is no such amount */
-function amountCents(value: unknown): number | null {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value) || value < 0) return null
-    const cents = Math.round(value * 100)
-    return Math.abs(cents - value * 100) < 1e-6 ? cents : null
-  }
-  return typeof value === 'string' ? centsOf(value) : null
 }
 
 /** "301,302" as distinct order ids; null when a part is no id or comes twice */

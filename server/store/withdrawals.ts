@@ -59,6 +59,16 @@ export function centsOf(amount: string): number | null {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
 
+/**
+ * An amount in whole cents, from the decimal text the app sends or from a JSON number (older clients). A
+ * number is taken by its shortest decimal writing, which for any amount of up to 15 digits is the text it was
+ * read from: no cent is lost to floating point. null when it is no such amount.
+ */
+export function amountCents(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? centsOf(String(value)) : null
+  return typeof value === 'string' ? centsOf(value) : null
+}
+
 /** cents as the platform writes money: "1200.50" */
 export const money = (cents: number): string =>
   `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
