@@ -106,6 +106,8 @@ describe('update', () => {
   it.each([
     [{ identity_card: '110105194912310021' }, 1061], // wrong check character
     [{ identity_card: '11010519491331002X' }, 1061],
+    [{ identity_card: '110105202302290022' }, 1061], // 2023-02-29, check character right
+    [{ identity_card: '44030520991231123X' }, 1061], // born in the future
     [{ driving_year: '0' }, 1064],
     [{ block_number: 'x' }, 1064],
     [{ car_year: '-1' }, 1064],
@@ -305,8 +307,9 @@ describe('helpers', () => {
   })
 
   it('checks the ID-card check character', () => {
-    expect(isIdCardNumber('11010519491231002X')).toBe(true)
-    expect(isIdCardNumber('110105194912310021')).toBe(false)
-    expect(isIdCardNumber('110105491231002')).toBe(true)
+    const today = new Date(2025, 5, 15)
+    expect(isIdCardNumber('11010519491231002X', today)).toBe(true)
+    expect(isIdCardNumber('110105194912310021', today)).toBe(false)
+    expect(isIdCardNumber('110105491231002', today)).toBe(true)
   })
 })

@@ -149,6 +149,16 @@ describe('sign-up', () => {
     expect(signIn.body.error).toBe('0')
   })
 
+  it.each(["o'brien@example.ie", 'user@xn--fsqu00a.xn--fiqs8s'])(
+    'signs up with the address %j',
+    async (email) => {
+      const code = await codeFor(t.app, CELL)
+      const res = await call(t.app, 'POST', SIGN_UP, { body: form(code, { email }) })
+      expect(res.body.error).toBe(0)
+      expect((await devAccount(t.app, CELL)).email).toBe(email)
+    },
+  )
+
   it('without an e-mail address stores none, and a second such account fits too', async () => {
     for (const cell of [CELL, '13912345679']) {
       const code = await codeFor(t.app, cell)
@@ -190,6 +200,7 @@ describe('sign-up', () => {
     ['no code', { verification_code: '' }, 1003],
     ['a wrong code', { verification_code: '000000' }, 1003],
     ['a malformed e-mail', { email: 'wang@' }, 1008],
+    ['an e-mail whose domain label ends with a hyphen', { email: 'wang@example-.com' }, 1008],
     ['an e-mail in use', { email: 'DRIVER-APPROVED@example.com' }, 1008],
     ['letters in the number', { cell: '139abc' }, 1004],
     ['no area code', { area_code: undefined }, 1002],

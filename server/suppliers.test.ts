@@ -121,6 +121,9 @@ describe('company profile update', () => {
     [{ is_has_invoice: 'yes' }, 1002],
     [{ QQ: '12 34' }, 1065],
     [{ wechat_num: '<b>' }, 1065],
+    [{ wechat_num: 'ny' }, 1065], // shorter than six
+    [{ corporation_ID: '110105199902300023' }, 1061], // 1999-02-30
+    [{ email: 'a@example-.com' }, 1008],
     [{ email: 'not-an-address' }, 1008],
     [{ email: 'driver-approved@example.com' }, 1008],
     [{ service_area: '1,99999' }, 1067],
@@ -140,11 +143,12 @@ describe('company profile update', () => {
       service_area: '3',
       email: 'sales@nanyue.example',
       QQ: '555',
-      wechat_num: 'ny',
+      wechat_num: 'nanyue_travel',
     })
     expect(Number(open.body.error)).toBe(0)
     expect(await profile(token)).toMatchObject({
       QQ: '555',
+      wechat_num: 'nanyue_travel',
       email: 'sales@nanyue.example',
       corporation_ID: '440106197808120038',
     })

@@ -56,6 +56,7 @@ function readChange(
   verified: boolean,
   identityCard: string | null,
   data: Record<string, unknown>,
+  today: Date,
 ): Checked {
   const has = (name: string) => name in data && data[name] !== undefined && data[name] !== null
   if (isApproved(account) && REVIEWED.some(has))
@@ -70,7 +71,9 @@ function readChange(
   }
   if (has('identity_card')) {
     const id = text(data.identity_card).toUpperCase()
-    if (!isIdCardNumber(id)) return { error: 1061, message: '请输入正确格式的身份证号' }
+    // The number on file comes back unchanged with every save; only a new one is checked.
+    const onFile = !!identityCard && id === identityCard.toUpperCase()
+    if (!onFile && !isIdCardNumber(id, today)) return { error: 1061, message: '请输入正确格式的身份证号' }
     if (verified && id !== (identityCard ?? '').toUpperCase())
       return { error: 1068, message: '已通过实名认证，不可修改身份证号' }
     change.identity_card = id
@@ -197,7 +200,7 @@ export function profileRoutes(db: Db, hooks: ProfileHooks): Hono<AppEnv> {
     const data = c.get('body').data
     if (!isPlainObject(data)) return reply(c, 1002, '请求格式错误')
     const p = profileOf(db, account.id)
-    const checked = readChange(account, p.is_verified === 1, p.identity_card, data)
+    const checked = readChange(account, p.is_verified === 1, p.identity_card, data, new Date(c.get('now')))
     if ('error' in checked) return reply(c, checked.error, checked.message)
     const email = emailOf(data)
     if ('error' in email) return reply(c, email.error, email.message)

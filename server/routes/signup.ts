@@ -2,13 +2,13 @@ import { Hono } from 'hono'
 import type { Db } from '../db'
 import { reply } from '../envelope'
 import { TOO_MANY_TRIES, TOO_MANY_TRIES_TEXT, verifyCode } from '../limits'
+import { isEmailAddress } from '../profileChecks'
 import { type AppEnv, mobileOf, origin, text } from '../request'
 import { DEFAULT_AVATAR, findByLogin, findByMobile, issueToken } from '../store/accounts'
 import { signUp } from '../store/signups'
 
 export const REGISTERED = '该手机号已注册'
 export const WRONG_CODE = '验证码错误或已过期'
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const MIN_PASSWORD = 6
 
 export function signupRoutes(db: Db): Hono<AppEnv> {
@@ -28,7 +28,7 @@ export function signupRoutes(db: Db): Hono<AppEnv> {
     const code = text(body.verification_code)
     if (!code) return reply(c, 1003, '请输入验证码')
     const email = body.email === undefined ? null : text(body.email)
-    if (email !== null && !EMAIL.test(email)) return reply(c, 1008, '邮箱格式不正确')
+    if (email !== null && !isEmailAddress(email)) return reply(c, 1008, '邮箱格式不正确')
     if (email !== null && findByLogin(db, email)) return reply(c, 1008, '该邮箱已被注册')
     const verdict = verifyCode(db, mobile, code, c.get('address'), c.get('now'))
     if (typeof verdict === 'object')

@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { isPlainObject, reply } from '../envelope'
 import { imageType, type ProfileHooks, UPLOAD_LIMIT } from '../pictures'
 import { destinationById } from '../places'
-import { emailOf, isIdCardNumber } from '../profileChecks'
+import { emailOf, isIdCardNumber, isWechatId } from '../profileChecks'
 import { type AppEnv, idOf, origin, requireAccount, text } from '../request'
 import { type Account, findByUsername, ROLE_GROUP } from '../store/accounts'
 import {
@@ -53,7 +53,12 @@ export function serviceAreaOf(data: Record<string, unknown>): { ids?: number[] }
   return { ids: [...new Set(ids as number[])] }
 }
 
-function readSupplierChange(account: Account, data: Record<string, unknown>): Checked {
+function readSupplierChange(
+  account: Account,
+  corporationId: string | null,
+  data: Record<string, unknown>,
+  today: Date,
+): Checked {
   const has = (name: string) => data[name] !== undefined && data[name] !== null
   if (isApproved(account) && REVIEWED.some(has))
     return { error: 1062, message: '您的资料已通过审核，不可修改' }
@@ -69,7 +74,9 @@ function readSupplierChange(account: Account, data: Record<string, unknown>): Ch
   }
   if (has('corporation_ID')) {
     const id = text(data.corporation_ID).toUpperCase()
-    if (!isIdCardNumber(id)) return { error: 1061, message: '请输入正确格式的身份证号' }
+    // The number on file may come back unchanged; only a new one is checked.
+    const onFile = !!corporationId && id === corporationId.toUpperCase()
+    if (!onFile && !isIdCardNumber(id, today)) return { error: 1061, message: '请输入正确格式的身份证号' }
     change.corporation_id = id
   }
   if (has('bank_account')) {
@@ -82,13 +89,13 @@ function readSupplierChange(account: Account, data: Record<string, unknown>): Ch
     if (invoice !== '0' && invoice !== '1') return { error: 1002, message: '请求格式错误' }
     change.is_has_invoice = invoice === '1' ? 1 : 0
   }
-  for (const [field, column, message] of [
-    ['QQ', 'qq', '请输入正确格式的QQ'],
-    ['wechat_num', 'wechat_num', '请输入正确格式的微信号'],
+  for (const [field, column, message, valid] of [
+    ['QQ', 'qq', '请输入正确格式的QQ', (v: string) => LETTERS_DIGITS.test(v)],
+    ['wechat_num', 'wechat_num', '请输入正确格式的微信号', isWechatId],
   ] as const) {
     if (!has(field)) continue
     const value = text(data[field])
-    if (value !== '' && !LETTERS_DIGITS.test(value)) return { error: 1065, message }
+    if (value !== '' && !valid(value)) return { error: 1065, message }
     change[column] = value
   }
   const email = emailOf(data)
@@ -124,7 +131,12 @@ export function supplierRoutes(db: Db, hooks: ProfileHooks): Hono<AppEnv> {
     if (account.supplier_type !== ROLE_GROUP) return reply(c, 1010, '仅公司服务者可以修改公司信息')
     const data = c.get('body').data
     if (!isPlainObject(data)) return reply(c, 1002, '请求格式错误')
-    const checked = readSupplierChange(account, data)
+    const checked = readSupplierChange(
+      account,
+      supplierOf(db, account.id).corporation_id,
+      data,
+      new Date(c.get('now')),
+    )
     if ('error' in checked) return reply(c, checked.error, checked.message)
     if (checked.email !== undefined && checked.email.toLowerCase() !== account.email.toLowerCase()) {
       if (!changeEmail(db, account.id, checked.email)) return reply(c, 1008, '该邮箱已被注册')
