@@ -277,12 +277,12 @@ describe('documents and photos', () => {
     expect(c.rt.dialogs.waiting).toBe(false)
   })
 
-  it('a failed camera upload here alerts the reply text', async () => {
+  it("a refused camera upload here alerts the refusal's text, never the reply itself", async () => {
     const c = await completion()
-    c.rt.photos.uploadReply = () => ({ status: 500, text: 'busy' })
+    c.rt.photos.uploadReply = () => ({ status: 415, text: '{"error":1070,"message":"请上传图片","data":{}}' })
     c.screen.slots.openSheet('policy_url')
     await c.screen.slots.choose('camera')
-    expect(c.rt.dialogs.alerts).toEqual([{ text: '上传失败: busy' }])
+    expect(c.rt.dialogs.alerts).toEqual([{ text: '上传失败: 请上传图片' }])
     expect(c.rt.dialogs.toasts).toEqual(['请再试一次'])
     expect(c.screen.slots.documents.policy_url).toBe('')
   })

@@ -5,8 +5,10 @@ import {
   CAMERA_CANCELLED,
   documentAddress,
   FREQUENT_FAILURE,
+  failureAlert,
   photoItems,
   TRY_AGAIN,
+  UPLOAD_FAILED,
   type UploadJob,
   uploadPhoto,
 } from './upload'
@@ -70,12 +72,18 @@ describe('upload pipeline', () => {
 
   it.each<[string, UploadResult, 'frequent' | 'reply', string]>([
     [
-      'status 500',
+      'a refusal with status 415',
+      { status: 415, text: '{"error":1070,"message":"请上传图片","data":{}}' },
+      'reply',
+      '上传失败: 请上传图片',
+    ],
+    [
+      'status 500 with its message',
       { status: 500, text: '{"error":1,"message":"坏了"}' },
       'reply',
-      '上传失败: {"error":1,"message":"坏了"}',
+      '上传失败: 坏了',
     ],
-    ['no answer', { status: 0, text: '' }, 'reply', '上传失败: '],
+    ['no answer', { status: 0, text: '' }, 'reply', UPLOAD_FAILED],
     [
       'status 413 after the camera on the vehicle screen',
       { status: 413, text: 'x' },
@@ -83,13 +91,14 @@ describe('upload pipeline', () => {
       FREQUENT_FAILURE,
     ],
     // a success status whose reply cannot be used is no success: the slot would show a broken picture
+    ['200 with a reply that is not JSON', { status: 200, text: '<html>oops</html>' }, 'reply', UPLOAD_FAILED],
+    ['200 without the address', ok({ other: 1 }), 'reply', UPLOAD_FAILED],
     [
-      '200 with a reply that is not JSON',
-      { status: 200, text: '<html>oops</html>' },
+      '200 with a refusal',
+      { status: 200, text: '{"error":"1070","message":"请上传图片","data":{}}' },
       'reply',
-      '上传失败: <html>oops</html>',
+      '上传失败: 请上传图片',
     ],
-    ['200 without the address', ok({ other: 1 }), 'reply', `上传失败: ${ok({ other: 1 }).text}`],
   ])('%s: the alert, then "请再试一次"; the slot keeps what it had', async (_case, reply, alert, text) => {
     const rt = await runtime(reply)
     expect(await uploadPhoto(rt, job({ alert }))).toBeNull()
@@ -105,9 +114,10 @@ describe('upload pipeline', () => {
     expect(rt.dialogs.alerts).toEqual([])
   })
 
-  it('a long error page is cut short in the alert', async () => {
-    const rt = await runtime({ status: 502, text: 'x'.repeat(5000) })
+  it('a long refusal text is cut short in the alert', async () => {
+    const rt = await runtime({ status: 400, text: JSON.stringify({ error: 1, message: '长'.repeat(5000) }) })
     await uploadPhoto(rt, job())
+    expect(rt.dialogs.alerts[0]?.text).toMatch(/^上传失败: 长+$/)
     expect(rt.dialogs.alerts[0]?.text.length).toBeLessThan(320)
   })
 
@@ -149,6 +159,39 @@ describe('upload pipeline', () => {
     }
     expect(await uploadPhoto(rt, job({ read }))).toBeNull()
     expect(rt.dialogs.waiting).toBe(false)
+  })
+})
+
+describe('the failure alert', () => {
+  it.each<[string, string, string]>([
+    ['a refusal', '{"error":1070,"message":"请上传图片","data":{}}', '上传失败: 请上传图片'],
+    [
+      'a refusal with its code as a text',
+      '{"error":"1071","message":"图片不能大于10MB"}',
+      '上传失败: 图片不能大于10MB',
+    ],
+    [
+      'a refusal text with blanks around it',
+      '{"error":1,"message":"  请重新上传 \\n"}',
+      '上传失败: 请重新上传',
+    ],
+    ['a refusal whose text is a number', '{"error":1,"message":404}', '上传失败: 404'],
+    ['a refusal without a text', '{"error":1070,"data":{}}', UPLOAD_FAILED],
+    ['a refusal with an empty text', '{"error":1070,"message":" "}', UPLOAD_FAILED],
+    ['a refusal whose text is an object', '{"error":1070,"message":{"zh":"请上传图片"}}', UPLOAD_FAILED],
+    [
+      'a success: its text is no reason for a failure',
+      '{"error":0,"message":"上传成功","data":{}}',
+      UPLOAD_FAILED,
+    ],
+    ['no code at all', '{"message":"请上传图片"}', UPLOAD_FAILED],
+    ['a code that is no number', '{"error":"bad","message":"请上传图片"}', UPLOAD_FAILED],
+    ['a list', '[{"error":1,"message":"x"}]', UPLOAD_FAILED],
+    ['an error page', '<html><body>502 Bad Gateway</body></html>', UPLOAD_FAILED],
+    ['a plain text', 'busy', UPLOAD_FAILED],
+    ['nothing', '', UPLOAD_FAILED],
+  ])('%s: %s', (_, reply, alert) => {
+    expect(failureAlert(reply)).toBe(alert)
   })
 })
 

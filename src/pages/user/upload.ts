@@ -1,5 +1,6 @@
 // The one upload pipeline of every photo slot: camera or gallery, compression to 800 px wide, the multipart
 // upload naming the slot, and the reports of its outcome. The waiting indicator is up from the tap to the end.
+import { readEnvelope } from '../../core/api'
 import { isObject, textOf } from '../../core/decoders'
 import type { Photo, PhotoSource, Runtime } from '../../platform/types'
 import { type CarImage, type DriverDocument, readCarImages } from './profile'
@@ -10,10 +11,25 @@ export const CAMERA_CANCELLED = '取消了拍照'
 export const TRY_AGAIN = '请再试一次'
 /** the alert after a failed camera upload on the vehicle and group supplier screens */
 export const FREQUENT_FAILURE = '如果您频繁上传失败，那么请您先用相机拍照，然后从相册中选择图片上传。'
-export const failedWith = (reply: string): string => `上传失败: ${reply}`
+/** the alert after a failed upload whose reply says nothing the provider could read */
+export const UPLOAD_FAILED = '上传失败'
+export const failedWith = (message: string): string => `${UPLOAD_FAILED}: ${message}`
 
-/** the longest part of a reply shown in the failure alert: a whole error page is no message */
-const REPLY_SHOWN = 300
+/** the longest refusal text shown in the failure alert */
+const MESSAGE_SHOWN = 300
+
+/**
+ * The failure alert for an upload's reply: a refusal's own message ("上传失败: 请上传图片"), never the reply
+ * itself; a reply that is no refusal with a text (an error page, no answer, a success without what the slot
+ * needs) gets the plain failure text.
+ */
+export function failureAlert(reply: string): string {
+  const body = parsed(reply)
+  if (!body) return UPLOAD_FAILED
+  const { code, message } = readEnvelope(body)
+  const text = message.trim()
+  return code !== null && code !== 0 && text !== '' ? failedWith(text.slice(0, MESSAGE_SHOWN)) : UPLOAD_FAILED
+}
 
 export type FailureAlert = 'frequent' | 'reply'
 
@@ -82,9 +98,7 @@ export async function uploadPhoto<T>(rt: Runtime, job: UploadJob<T>): Promise<T 
     shown = true
     const value = result.status === 200 ? readReply(result.text, job.read) : null
     if (value !== null) return value
-    await dialogs.alert(
-      job.alert === 'frequent' ? FREQUENT_FAILURE : failedWith(result.text.slice(0, REPLY_SHOWN)),
-    )
+    await dialogs.alert(job.alert === 'frequent' ? FREQUENT_FAILURE : failureAlert(result.text))
     dialogs.toast(TRY_AGAIN)
     return null
   } catch (error) {
