@@ -17,8 +17,14 @@ async function withdrawable(request: APIRequestContext, token: string) {
     params: { api_key: API_KEY, access_token: token },
     data: { search_status: '1', page_index: 1, page_number: 1500 },
   })
-  const body = (await res.json()) as { data: { totalGain: string; result: Array<{ orderName: string }> } }
-  return { total: body.data.totalGain, orders: body.data.result.map((r) => r.orderName) }
+  const body = (await res.json()) as {
+    data: { totalGain: string; result: Array<{ orderId: number; orderName: string }> }
+  }
+  return {
+    total: body.data.totalGain,
+    orders: body.data.result.map((r) => r.orderName),
+    ids: body.data.result.map((r) => r.orderId).join(','),
+  }
 }
 
 /** waits until a window that slides in has come to rest */
@@ -28,6 +34,31 @@ async function atRest(window: Locator) {
 
 async function shot(page: Page, name: string) {
   if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` })
+}
+
+/** Counts from now on the waiting indicators the app puts up. */
+async function countIndicators(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as { __e2eIndicators?: number }
+    w.__e2eIndicators = 0
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof Element && (node.matches('ion-loading') || node.querySelector('ion-loading')))
+            w.__e2eIndicators = (w.__e2eIndicators ?? 0) + 1
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => (window as { __e2eIndicators?: number }).__e2eIndicators ?? 0)
+}
+
+/** The provider leaves the wallet for the side menu, something changes meanwhile, and he opens it again. */
+async function leaveAndComeBack(page: Page, wallet: Locator, meanwhile: () => Promise<void>) {
+  await wallet.getByRole('button', { name: '返回' }).click()
+  await expect(wallet).toBeHidden()
+  await meanwhile()
+  await win(page, 'index-menu').getByRole('button', { name: '我的钱包' }).click()
+  await expect(wallet).toBeVisible()
+  await atRest(wallet)
 }
 
 /** Signs in, opens the side menu and its "我的钱包", and waits for the total. */
@@ -59,6 +90,7 @@ test('a provider withdraws all his income to his stored card and finds the appli
   const cash = win(page, 'cash')
   await expect(cash.getByRole('heading', { name: '提现' })).toBeVisible()
   await atRest(cash)
+  await expect(cash.locator('.cash-amount')).toHaveText(`提现金额 ￥${before.total}`)
   // the stored card, masked; the account holder and the bank as stored
   await expect(cash.getByLabel('卡号', { exact: true })).toHaveValue(/^\d{4} \*{4} \*{4} \d{4}$/)
   await expect(cash.getByLabel('开户名', { exact: true })).toHaveValue('王建国')
@@ -138,4 +170,85 @@ test('the application form refuses a card number with a letter and keeps what wa
   await expectToast(page, '请填写开户名')
   await shot(page, 'cash-bad')
   await checkScreen(page, 'cash')
+})
+
+test('the wallet shown again follows the withdrawal day: greyed on a day without one, blue again on one', async ({
+  page,
+  request,
+}) => {
+  const { token, wallet } = await openWallet(page, 'driver-approved')
+  const { total } = await withdrawable(request, token)
+  const amount = wallet.locator('.wallet-amount')
+  const tip = wallet.locator('.wallet-tip')
+  const button = wallet.getByRole('button', { name: '提现', exact: true })
+  await expect(amount).toHaveText(`￥${total}`)
+  await expect(button).toHaveAttribute('aria-disabled', 'false')
+  const indicators = await countIndicators(page)
+
+  await leaveAndComeBack(page, wallet, async () => {
+    expect((await request.post('/dev/withdraw/day', { data: { allowed: false } })).ok()).toBe(true)
+  })
+  await expect(button).toHaveAttribute('aria-disabled', 'true')
+  await expect(tip).toHaveText('今天不是提现日，请在提现日申请提现')
+  await expect(amount).toHaveText(`￥${total}`)
+  await button.click({ force: true })
+  await expectToast(page, '您账户没有余额或者当前时间不是提现日')
+  await expect(win(page, 'cash')).toBeHidden()
+
+  await leaveAndComeBack(page, wallet, async () => {
+    expect((await request.post('/dev/withdraw/day', { data: { allowed: null } })).ok()).toBe(true)
+  })
+  await expect(button).toHaveAttribute('aria-disabled', 'false')
+  await expect(tip).toHaveText('提现将转入您的银行卡，预计3个工作日内到账')
+  // the total was loaded again over the one shown, never behind a waiting indicator
+  expect(await indicators()).toBe(0)
+
+  await button.click()
+  const cash = win(page, 'cash')
+  await atRest(cash)
+  await expect(cash.locator('.cash-amount')).toHaveText(`提现金额 ￥${total}`)
+  await shot(page, 'cash-amount')
+  await checkScreen(page, 'cash')
+})
+
+test('the wallet shown again after its income was applied for and paid out elsewhere has nothing left to withdraw', async ({
+  page,
+  request,
+}) => {
+  const { token, wallet } = await openWallet(page, 'group-approved')
+  const before = await withdrawable(request, token)
+  const amount = wallet.locator('.wallet-amount')
+  const button = wallet.getByRole('button', { name: '提现', exact: true })
+  await expect(amount).toHaveText(`￥${before.total}`)
+  await expect(button).toHaveAttribute('aria-disabled', 'false')
+
+  await leaveAndComeBack(page, wallet, async () => {
+    // another phone of the same account files the application, and the platform pays it out
+    const filed = await request.post('/v1/withdraw/apply.json', {
+      params: { api_key: API_KEY, access_token: token },
+      data: {
+        bank_account: '6217000010098765432',
+        bank_account_name: '广州李氏旅游服务有限公司',
+        bank_of_deposit: '中国建设银行广州天河支行',
+        order_ids: before.ids,
+        amount: before.total,
+      },
+    })
+    const { error, data } = (await filed.json()) as { error: unknown; data: { withdraw_id: number } }
+    expect(error).toBe('0')
+    const paid = await request.post(`/dev/withdrawals/${data.withdraw_id}`, { data: { status: 'paid' } })
+    expect(paid.ok()).toBe(true)
+  })
+  await expect(amount).toHaveText('￥0.00')
+  await expect(button).toHaveAttribute('aria-disabled', 'true')
+  await button.click({ force: true })
+  await expectToast(page, '您账户没有余额或者当前时间不是提现日')
+  await expect(win(page, 'cash')).toBeHidden()
+
+  await wallet.getByRole('button', { name: '提现记录' }).click()
+  const records = win(page, 'cashRecord')
+  await atRest(records)
+  const first = records.locator('.record-head').first()
+  await expect(first.locator('.record-status')).toHaveText('已打款')
+  await expect(first.locator('.record-amount')).toHaveText(`￥${before.total}`)
 })
