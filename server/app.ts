@@ -18,6 +18,7 @@ import { contactRoutes } from './routes/contacts'
 import { devRoutes } from './routes/dev'
 import { notificationDevRoutes, notificationRoutes } from './routes/notifications'
 import { orderRoutes } from './routes/orders'
+import { payRoutes } from './routes/pay'
 import { profileRoutes } from './routes/profile'
 import { routeRoutes } from './routes/routes'
 import { scheduleRoutes } from './routes/schedule'
@@ -144,6 +145,8 @@ export function createApp(options: AppOptions = {}): VeltoApp {
     app.route('/dev', withdrawDevRoutes(db))
     app.route('/dev', notificationDevRoutes(db, shell.deliverToAccount))
     app.route('/dev', shell.dev)
+    // the page of a payment code's address, where a traveller plays paying it
+    app.route('/pay', payRoutes(db, { deliver: shell.deliverToAccount, hosts: options.devHosts }))
   }
   app.route('/', shell.site)
 

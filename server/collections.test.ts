@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createApp } from './app'
+import { PRICE_TOO_LARGE } from './store/collections'
 import { call, KEY, openPushChannel, signIn, withApp } from './test-kit'
 
 const t = withApp()
@@ -118,4 +119,146 @@ describe('marking an on-site collection paid', () => {
       app.close()
     }
   })
+})
+
+/** The payment page as a traveller's phone opens it from the code. */
+async function payPage(id: number | string, host = 'localhost') {
+  const res = await t.app.fetch(new Request(`http://${host}/pay/${id}`))
+  return { status: res.status, html: await res.text(), headers: res.headers }
+}
+
+/** The key of the page's form, which a pay must send back. */
+const keyIn = (html: string) => /name="key" value="([0-9a-f]+)"/.exec(html)?.[1] ?? ''
+
+async function payByPage(id: number | string, form: Record<string, string>, origin?: string) {
+  const res = await t.app.fetch(
+    new Request(`http://localhost/pay/${id}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        ...(origin === undefined ? {} : { Origin: origin }),
+      },
+      body: new URLSearchParams(form).toString(),
+    }),
+  )
+  return { status: res.status, html: await res.text() }
+}
+
+describe('the payment page behind the code', () => {
+  it('shows the amount with a pay button; paying files the order and tells the phones, once', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const phone = await openChannel()
+    try {
+      await registerPhone(token, phone.clientId)
+      const id = await collect(token, '128.5')
+      const open = await payPage(id)
+      expect(open.status).toBe(200)
+      expect(open.headers.get('content-type')).toMatch(/^text\/html/)
+      expect(open.html).toContain('￥128.5')
+      expect(open.html).toContain(`<form method="post" action="/pay/${id}">`)
+      // the app's policy allows no inline script: the page needs none
+      expect(open.html).not.toMatch(/<script|\son\w+=/i)
+
+      const paid = await payByPage(id, { key: keyIn(open.html) }, 'http://localhost')
+      expect(paid.status).toBe(200)
+      expect(paid.html).toContain('付款成功')
+      const message = (await phone.next('push')) as { payload: { order_id: number } }
+      expect(message).toMatchObject({ title: '现场收款', body: '乘客已付款' })
+      const orders = (await ended(token)).filter((o) => o.order_title === '现场收款')
+      expect(orders.map((o) => [o.order_id, o.order_total_price])).toEqual([
+        [message.payload.order_id, '128.5'],
+      ])
+
+      const again = await payByPage(id, { key: keyIn(open.html) })
+      expect(again.status).toBe(409)
+      expect(again.html).toContain('此订单已付款')
+      expect((await ended(token)).filter((o) => o.order_title === '现场收款')).toHaveLength(1)
+      const later = await payPage(id)
+      expect(later.html).toContain('此订单已付款')
+      expect(later.html).not.toContain('<form')
+      expect(await pay({ id })).toMatchObject({ status: 404 })
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it.each([['9999'], ['0'], ['abc'], ['1.5'], ['99999999999999999999']])(
+    'answers 404 for the unknown collection %j, to a look and to a pay',
+    async (id) => {
+      const token = await signIn(t.app, 'driver-approved')
+      await collect(token, '50')
+      expect((await payPage(id)).status).toBe(404)
+      expect((await payByPage(id, { key: 'x' })).status).toBe(404)
+      expect(await pay()).toMatchObject({ status: 200 })
+    },
+  )
+
+  it.each([
+    ['no key', {}],
+    ['a wrong key', { key: '0'.repeat(64) }],
+    ["another collection's key", 'other'],
+  ] as const)('refuses a pay with %s and leaves the collection unpaid', async (_name, form) => {
+    const token = await signIn(t.app, 'driver-approved')
+    const other = await collect(token, '20')
+    const id = await collect(token, '30')
+    const sent = form === 'other' ? { key: keyIn((await payPage(other)).html) } : form
+    const res = await payByPage(id, sent)
+    expect(res.status).toBe(403)
+    expect(res.html).toContain('付款页面已失效')
+    expect((await ended(token)).filter((o) => o.order_title === '现场收款')).toEqual([])
+    expect(await pay({ id })).toMatchObject({ status: 200 })
+  })
+
+  it('answers only under a name of this machine, and not at all without dev endpoints', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const id = await collect(token, '40')
+    expect((await payPage(id, 'pay.example.com')).status).toBe(403)
+    expect((await payPage(id, '127.0.0.1')).status).toBe(200)
+    const app = createApp({ dbPath: ':memory:', apiKey: KEY, log: () => {} })
+    try {
+      expect((await app.fetch(new Request(`http://localhost/pay/${id}`))).status).toBe(404)
+    } finally {
+      app.close()
+    }
+  })
+})
+
+describe('the price of a collection', () => {
+  /** a decimal amount in whole cents, exactly however large */
+  const cents = (amount: string) => {
+    const [whole = '', part = ''] = amount.split('.')
+    return BigInt(whole) * 100n + BigInt(part.padEnd(2, '0'))
+  }
+  const income = async (token: string) => {
+    const res = await call(t.app, 'POST', '/v1/withdraw/list.json', {
+      query: { access_token: token },
+      body: { search_status: '1', page_index: 1, page_number: 1500 },
+    })
+    return res.body.data as { totalGain: string; result: Array<{ orderId: number }> }
+  }
+
+  it.each(['999999999999.99', '100000000000', '0.01'])(
+    'takes %s and, once paid, counts it as income to withdraw',
+    async (price) => {
+      const token = await signIn(t.app, 'driver-approved')
+      const before = await income(token)
+      await collect(token, price)
+      const { body } = await pay()
+      const after = await income(token)
+      expect(after.result.map((r) => r.orderId)).toContain(body.order_id)
+      expect(cents(after.totalGain) - cents(before.totalGain)).toBe(cents(price))
+    },
+  )
+
+  it.each(['1000000000000', '9999999999999.99', '12345678901234567890'])(
+    'refuses %s, which the wallet could not count, and files nothing',
+    async (price) => {
+      const token = await signIn(t.app, 'driver-approved')
+      const res = await call(t.app, 'GET', '/v1/driver/facetofaceqrcode.json', {
+        query: { access_token: token, price, date: '2026-12-24 09:05' },
+      })
+      expect(res.body).toEqual({ error: 1030, message: '', data: PRICE_TOO_LARGE })
+      expect(await pay()).toMatchObject({ status: 404 })
+    },
+  )
 })

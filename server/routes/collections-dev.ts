@@ -4,7 +4,25 @@ import type { AppEnv } from '../request'
 import { markCollectionPaid } from '../store/collections'
 import type { DeliverPush } from '../store/push'
 
-/** Sends a push message to an account's phones; answers how many received it. */
+/**
+ * The traveller pays a collection: it is filed as an ended order of its account, whose phones get the push
+ * message. Answers the order and how many phones got the message, or null when there is no such unpaid one.
+ */
+export function payCollection(
+  db: Db,
+  which: number | 'latest',
+  deliver?: DeliverPush,
+): { orderId: number; delivered: number } | null {
+  const paid = markCollectionPaid(db, which)
+  if (!paid) return null
+  const delivered =
+    deliver?.(paid.accountId, {
+      title: '现场收款',
+      body: '乘客已付款',
+      payload: { order_id: paid.orderId },
+    }) ?? 0
+  return { orderId: paid.orderId, delivered }
+}
 
 /** Plays the traveller paying an on-site collection: `POST /collections/paid` with an optional `{ id }`. */
 export function collectionDevRoutes(db: Db, deliver?: DeliverPush): Hono<AppEnv> {
@@ -18,15 +36,9 @@ export function collectionDevRoutes(db: Db, deliver?: DeliverPush): Hono<AppEnv>
       if (!Number.isInteger(id) || id < 1) return c.json({ message: 'id must be a whole number' }, 400)
       which = id
     }
-    const paid = markCollectionPaid(db, which)
+    const paid = payCollection(db, which, deliver)
     if (!paid) return c.json({ message: 'no such unpaid collection' }, 404)
-    const delivered =
-      deliver?.(paid.accountId, {
-        title: '现场收款',
-        body: '乘客已付款',
-        payload: { order_id: paid.orderId },
-      }) ?? 0
-    return c.json({ paid: true, order_id: paid.orderId, delivered })
+    return c.json({ paid: true, order_id: paid.orderId, delivered: paid.delivered })
   })
 
   return routes

@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { reply } from '../envelope'
 import { type AccountEnv, type AppEnv, idOf, origin, requireAccount, text } from '../request'
 import { ROLE_GROUP } from '../store/accounts'
-import { createCollection } from '../store/collections'
+import { createCollection, isCountablePrice, PRICE_TOO_LARGE } from '../store/collections'
 import { contactById } from '../store/contacts'
 import {
   currentStage,
@@ -132,6 +132,7 @@ export function orderRoutes(db: Db, hooks: CollectionHooks): Hono<AppEnv> {
     const price = text(c.req.query('price'))
     const date = text(c.req.query('date'))
     if (!PRICE.test(price)) return c.json({ error: 1030, message: '', data: '请输入正确的价格' })
+    if (!isCountablePrice(price)) return c.json({ error: 1030, message: '', data: PRICE_TOO_LARGE })
     if (!DATE_MINUTE.test(date)) return c.json({ error: 1031, message: '', data: '日期格式不正确' })
     const id = createCollection(db, c.get('account').id, price, date)
     const payUrl = `${origin(c)}/pay/${id}`

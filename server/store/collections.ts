@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { insertEndedOrder } from './orders'
 import type { Resource } from './types'
+import { centsOf } from './withdrawals'
 
 // An on-site collection: a price the provider asks for without a booking; once paid it is filed as an order.
 const SCHEMA = `
@@ -13,6 +14,12 @@ CREATE TABLE IF NOT EXISTS collections (
   order_id INTEGER
 );
 `
+
+/** the refusal of a price the wallet could not count as income */
+export const PRICE_TOO_LARGE = '价格过大，整数部分最多12位'
+
+/** Whether a price can become income: the wallet reads money of at most 12 integer digits. */
+export const isCountablePrice = (price: string): boolean => centsOf(price) !== null
 
 /** answers the new collection's id */
 export function createCollection(db: Db, accountId: number, price: string, date: string): number {
@@ -45,6 +52,20 @@ export function markCollectionPaid(
     db.prepare('UPDATE collections SET paid = 1, order_id = ? WHERE id = ?').run(orderId, row.id)
     return { accountId: row.account_id, orderId }
   })()
+}
+
+export interface CollectionRow {
+  id: number
+  account_id: number
+  price: string
+  paid: boolean
+}
+
+export function collectionById(db: Db, id: number): CollectionRow | undefined {
+  const row = db.prepare('SELECT id, account_id, price, paid FROM collections WHERE id = ?').get(id) as
+    | { id: number; account_id: number; price: string; paid: number }
+    | undefined
+  return row && { ...row, paid: row.paid === 1 }
 }
 
 export const store: Resource = { schema: SCHEMA }
