@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test'
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test'
 import {
   expectToast,
   GUIDES_SEEN,
@@ -33,6 +33,30 @@ async function shot(page: Page, name: string) {
   if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, fullPage: true })
 }
 
+/**
+ * Every row label of a form stands on one line at a phone's width, and nothing of a row (a switch, a clear
+ * button) reaches past the screen's right edge.
+ */
+async function expectRowsFit(page: Page, form: Locator) {
+  const width = page.viewportSize()?.width ?? 0
+  const faults = await form.locator('.profile-field').evaluateAll((rows, right) => {
+    const found: string[] = []
+    for (const row of rows) {
+      const label = row.querySelector('.profile-label')
+      const name = label?.textContent?.trim() ?? row.id
+      if (label) {
+        const lines =
+          label.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(label).lineHeight)
+        if (lines > 1.5) found.push(`${name}: wraps`)
+      }
+      for (const part of [row, ...row.querySelectorAll('*')])
+        if (part.getBoundingClientRect().right > right + 0.5) found.push(`${name}: reaches past the edge`)
+    }
+    return [...new Set(found)]
+  }, width)
+  expect(faults).toEqual([])
+}
+
 async function profileOf(request: APIRequestContext, token: string) {
   const res = await request.get('/v1/driver/myprofile.json', {
     params: { api_key: API_KEY, access_token: token },
@@ -51,6 +75,7 @@ test('a group supplier completes his company profile with two documents and land
   await settled(page)
   await expect(form.locator('#row-identity .profile-value')).toHaveText('公司')
   await checkScreen(page, 'supplierperfectInfos')
+  await expectRowsFit(page, form)
 
   // the first check that fails is the one told
   await form.getByRole('button', { name: '保存' }).last().click()
@@ -122,6 +147,7 @@ test('an approved group supplier edits his QQ; the reviewed rows are locked', as
   await expect(form.getByLabel('公司名称')).toHaveCount(0)
   await shot(page, 'supplierinfos')
   await checkScreen(page, 'supplierinfos')
+  await expectRowsFit(page, form)
 
   await form.locator('#row-bank_account').click()
   const lock = page.locator('ion-alert')
