@@ -13,7 +13,7 @@ import { uploadsTo } from './profileScreens.testkit'
 import { FREQUENT_FAILURE, TRY_AGAIN } from './upload'
 
 const PAGE = 'pages/user/carinfos'
-const APPROVAL_LOCK = /^您的资料已通过审核，不可修改，如需修改，请联系客服：\d+$/
+const APPROVAL_LOCK = /^您的资料已通过审核，不可修改，如需修改，请联系客服：400-812-3456$/
 
 let server: InProcessServer | null = null
 afterEach(() => {

@@ -105,7 +105,7 @@ describe('completion form', () => {
     await settle()
     expect(ui.input('identity_card').value).toBe('3301**********3113')
     expect(rt.dialogs.alerts.map((a) => a.text)).toEqual([
-      expect.stringMatching(/^您已通过实名认证，不可修改姓名和身份证号，如需修改，请联系客服：\d+$/),
+      expect.stringMatching(/^您已通过实名认证，不可修改姓名和身份证号，如需修改，请联系客服：400-812-3456$/),
     ])
   })
 
