@@ -297,7 +297,7 @@ export class CompanyForm {
     ${section(
       '选填信息',
       html`${optional('email', '联系邮箱', 'email', 100)} ${optional('QQ', 'QQ', 'qq', 30)}
-      ${optional('wechat_num', '微信', 'wechat', 30)}`,
+      ${optional('wechat_num', '微信', 'wechat', 20)}`,
     )}`
   }
 }
