@@ -249,6 +249,54 @@ describe('the withdrawal application', () => {
     )
   })
 
+  it("after another sign-in the hand-over brings that account's stored card, never the earlier one", async () => {
+    const other = envelope(0, {
+      bank_account: '6217000010098765432',
+      bank_account_encrypt: '6217 **** **** 5432',
+      bank_account_name: '李四',
+      bank_of_deposit: '建设银行天河支行',
+    })
+    const h = await harness(
+      { 'pages/user/cash': Cash },
+      {
+        reply: (req) => {
+          if (pathOf(req) !== BANK) return envelope(0, {})
+          return queryOf(req).access_token === 'tok' ? stored : other
+        },
+        stored: { [KEYS.accessToken]: 'tok' },
+      },
+    )
+    const screen = await h.open<Cash>('cash', 'pages/user/cash')
+    const win = h.rt.windows.find('cash')
+    const banks = () => h.rt.http.requests.filter((r) => pathOf(r) === BANK)
+    h.rt.windows.fire(win, 'cashInfo', { orderIds: '301', amount: '10.00' })
+    await settle()
+    // the same sign-in: the rows stay as they are, nothing is asked again
+    expect(banks()).toHaveLength(1)
+    expect(screen.form.whole).toBe('6222020200112233445')
+    h.rt.store.set(KEYS.accessToken, 'tok-b')
+    h.rt.windows.fire(win, 'cashInfo', { orderIds: '401', amount: '20.00' })
+    await settle()
+    expect(banks().map((r) => queryOf(r).access_token)).toEqual(['tok', 'tok-b'])
+    expect(screen.form).toEqual({
+      name: '李四',
+      card: '6217 **** **** 5432',
+      whole: '6217000010098765432',
+      bank: '建设银行天河支行',
+    })
+  })
+
+  it('after another sign-in without a stored card the rows are empty', async () => {
+    const c = await cash(stored)
+    c.rt.store.set(KEYS.accessToken, 'tok-b')
+    c.rt.http.reply = () => noAccount
+    await c.handOver('401', '20.00')
+    expect(c.rows()).toEqual({ name: '', card: '', bank: '' })
+    await c.submit()
+    expect(c.rt.dialogs.toasts).toEqual(['请填写开户名'])
+    expect(c.applications()).toEqual([])
+  })
+
   it('what the provider typed before the stored account arrived stays', async () => {
     let answer: (r: HttpResult) => void = () => {}
     const h = await harness(

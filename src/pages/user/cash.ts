@@ -31,23 +31,36 @@ export default class Cash extends Screen<'cash'> {
   pending: PendingApplication | null = null
   /** whether the provider changed a row before the stored account arrived: his text then stays */
   private touched = false
+  /** the token the rows were filled for: the window outlives a logout, another account's card never stays */
+  private rowsFor = ''
 
   override async ready(): Promise<void> {
     this.loadToken()
     const { orderIds, amount } = this.extras
     if (orderIds !== undefined || amount !== undefined) this.pending = pendingOf({ orderIds, amount })
     this.listen('cashInfo', (payload) => {
-      this.loadToken()
+      const token = this.loadToken()
       this.pending = pendingOf({ orderIds: payload.orderIds, amount: payload.amount })
+      if (token !== this.rowsFor) {
+        this.form = emptyForm
+        this.touched = false
+        void this.loadBank()
+      }
       this.update()
     })
     await this.loadBank()
   }
 
-  /** The stored account, once, when the window is made; no waiting indicator. */
+  /**
+   * The stored account, when the window is made (no waiting indicator), and again only for a hand-over after
+   * another sign-in.
+   */
   async loadBank(): Promise<void> {
-    const stored = await request(this.rt, bankAccount, undefined, { token: this.accTokenGlobal })
-    if (!stored?.form || this.touched) return
+    const token = this.accTokenGlobal
+    this.rowsFor = token
+    const isLatest = this.latest('bank')
+    const stored = await request(this.rt, bankAccount, undefined, { token })
+    if (!isLatest() || !stored?.form || this.touched) return
     this.form = stored.form
     this.update()
   }
