@@ -50,6 +50,23 @@ describe('order list', () => {
     expect([...found].sort((a, b) => a - b)).toEqual(states)
   })
 
+  it('lists the orders waiting for departure soonest first across pages, the others latest first', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const starts = async (stage: number) => {
+      const pages = [(await list(token, stage, 1, 4)).body, (await list(token, stage, 2, 4)).body]
+      return pages
+        .flatMap((body) => (body.error === 0 ? (body.data.result as Order[]) : []))
+        .map((o) => o.start_date)
+    }
+    const waiting = await starts(6)
+    expect(waiting[0]?.slice(0, 10)).toBe(dayFrom(new Date(), 0))
+    expect(waiting).toEqual([...waiting].sort())
+    for (const stage of [8, 0]) {
+      const shown = await starts(stage)
+      expect(shown).toEqual([...shown].sort().reverse())
+    }
+  })
+
   it('pages by page_number and answers 1020 past the end; other accounts see none of these', async () => {
     const token = await signIn(t.app, 'driver-approved')
     const first = await list(token, 0, 1)

@@ -51,17 +51,22 @@ export function dayFrom(today: Date, offset = 0): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
 
-/** a page of the account's orders in the given states, latest start first */
+/**
+ * A page of the account's orders in the given states: orders still waiting for departure soonest first (today's
+ * before next week's), every other list latest start first.
+ */
 export function listOrders(
   db: Db,
   accountId: number,
   stages: readonly number[],
   page: { size: number; index: number },
 ): OrderRow[] {
+  const waiting = stages.every((stage) => stage === STAGE.booked || stage === STAGE.confirmed)
+  const order = waiting ? 'start_date ASC, id ASC' : 'start_date DESC, id DESC'
   return db
     .prepare(
       `SELECT * FROM orders WHERE account_id = ? AND stage IN (${stages.map(() => '?').join(',')})
-       ORDER BY start_date DESC, id DESC LIMIT ? OFFSET ?`,
+       ORDER BY ${order} LIMIT ? OFFSET ?`,
     )
     .all(accountId, ...stages, page.size, (page.index - 1) * page.size) as OrderRow[]
 }
