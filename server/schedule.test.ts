@@ -1,11 +1,28 @@
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { openDatabase } from './db'
 import { BAD_BATCH, BAD_DATE, BAD_STATUS, BOOKED_DAY, PAST_DAY } from './routes/schedule'
+import { demoAccountId } from './store/accounts'
+import { addBooking } from './store/schedule'
 import { call, signIn, withApp } from './test-kit'
 
-// Seeded and asked on Sunday 2026-12-20 (the server's local day). Seeded bookings: Dec 22, 29, 30,
-// Jan 22, 23, 24, Feb 19; Dec 29 also carries the state 10.
+// Seeded and asked on Sunday 2026-12-20 (the server's local day). The seeded bookings are the start days of
+// the demo orders: Dec 13, 16, 18 to 28. Dec 21 and 25 also carry the state 10, Dec 27 and 28 the state 20.
 const NOW = new Date('2026-12-20T09:00:00').getTime()
-const t = withApp(() => ({ now: () => NOW }))
+const t = withApp((dir) => ({ now: () => NOW, dbPath: join(dir, 'velto.sqlite') }))
+const ORDER_DAYS = ['13', '16', '18', '19', '20', '21', '22', '23', '24', '25', '26', '27', '28']
+
+/** A booking of the account's beside the seeded ones (as a new order would make). */
+function book(username: string, date: string): void {
+  const db = openDatabase(join(t.dir, 'velto.sqlite'))
+  try {
+    const id = demoAccountId(db, username)
+    if (id === undefined) throw new Error(`no account ${username}`)
+    addBooking(db, id, date)
+  } finally {
+    db.close()
+  }
+}
 
 type Schedule = { order: Record<string, string[]>; result: Array<{ date: string; status: number }> }
 
@@ -16,7 +33,6 @@ async function schedule(token: string): Promise<Schedule> {
 }
 
 const statusOf = (s: Schedule, date: string) => s.result.find((r) => r.date === date)?.status
-const bookedIn = (s: Schedule, date: string) => s.order[date.slice(0, 7)]?.includes(date.slice(8)) ?? false
 
 const setOne = (token: string, body: unknown) =>
   call(t.app, 'POST', '/v1/driver/updatadriverschedule.json', { query: { access_token: token }, body })
@@ -26,11 +42,15 @@ const setBatch = (token: string, body: unknown) =>
 describe('the schedule', () => {
   it('lists booked days by month as two-digit texts and the chosen states of the coming months', async () => {
     const s = await schedule(await signIn(t.app, 'driver-approved'))
-    expect(s.order).toEqual({
-      '2026-12': ['22', '29', '30'],
-      '2027-01': ['22', '23', '24'],
-      '2027-02': ['19'],
+    expect(s.order).toEqual({ '2026-12': ORDER_DAYS })
+    // the very days of the orders the orders tab lists
+    const orders = await call(t.app, 'GET', '/v1/order/orderlist.json', {
+      query: { access_token: await signIn(t.app, 'driver-approved'), stage: '0', page_number: '50' },
     })
+    const starts = (orders.body.data.result as Array<{ start_date: string }>).map((o) =>
+      o.start_date.slice(8, 10),
+    )
+    expect([...new Set(starts)].sort()).toEqual(ORDER_DAYS)
     expect(statusOf(s, '2026-12-21')).toBe(10)
     expect(statusOf(s, '2026-12-27')).toBe(20)
     expect(statusOf(s, '2026-12-29')).toBe(10)
@@ -53,7 +73,8 @@ describe('setting one day', () => {
     [10, 10],
     [' 10 ', 10],
   ])('status %j is stored as %i, today included', async (status, stored) => {
-    const token = await signIn(t.app, 'driver-approved')
+    // every day of the approved accounts' coming week is booked: an account without bookings sets today
+    const token = await signIn(t.app, 'driver-review')
     for (const date of ['2026-12-20', '2026-12-21']) {
       const res = await setOne(token, { date, status })
       expect(res.body.error).toBe(0)
@@ -69,7 +90,7 @@ describe('setting one day', () => {
     ['a status other than 10 and 20', { date: '2027-01-05', status: '30' }, 1002, BAD_STATUS],
     ['no status', { date: '2027-01-05' }, 1002, BAD_STATUS],
     ['a booked day', { date: '2026-12-22', status: '20' }, 1060, BOOKED_DAY],
-    ['a day gone by', { date: '2026-12-19', status: '10' }, 1061, PAST_DAY],
+    ['a day gone by', { date: '2026-12-17', status: '10' }, 1061, PAST_DAY],
   ])('refuses %s and changes nothing', async (_, body, error, message) => {
     const token = await signIn(t.app, 'driver-approved')
     const before = await schedule(token)
@@ -100,7 +121,7 @@ describe('setting days in one go', () => {
   it.each([
     [
       'one booked day among them',
-      { date: ['2027-03-02', '2027-01-23'], status: '10', batchType: 'no' },
+      { date: ['2027-03-02', '2026-12-23'], status: '10', batchType: 'no' },
       1060,
     ],
     ['one day gone by', { date: ['2027-03-02', '2026-12-01'], status: '10', batchType: 'no' }, 1061],
@@ -129,24 +150,33 @@ describe('setting days in one go', () => {
   it('a month sets its days from today on and leaves booked days and the days gone by alone', async () => {
     const token = await signIn(t.app, 'driver-approved')
     const res = await setBatch(token, { date: ['2026-12-01'], status: '20', batchType: 'month' })
-    expect(res.body).toMatchObject({ error: 0, data: { count: 9 } })
+    expect(res.body).toMatchObject({ error: 0, data: { count: 3 } })
     const s = await schedule(token)
     const december = s.result.filter((r) => r.date.startsWith('2026-12'))
-    expect(december.map((r) => r.date)).toEqual(
-      ['20', '21', '23', '24', '25', '26', '27', '28', '29', '31'].map((d) => `2026-12-${d}`),
-    )
-    // Dec 29 is booked: it keeps the state it had
-    expect(december.filter((r) => r.date !== '2026-12-29').every((r) => r.status === 20)).toBe(true)
-    expect(statusOf(s, '2026-12-29')).toBe(10)
-    for (const booked of ['2026-12-22', '2026-12-29', '2026-12-30']) expect(bookedIn(s, booked)).toBe(true)
+    expect(december.map((r) => [r.date.slice(8), r.status])).toEqual([
+      // booked days keep the states they had
+      ['21', 10],
+      ['23', 10],
+      ['24', 10],
+      ['25', 10],
+      ['27', 20],
+      ['28', 20],
+      // the free days from today on
+      ['29', 20],
+      ['30', 20],
+      ['31', 20],
+    ])
+    expect(s.order['2026-12']).toEqual(ORDER_DAYS)
   })
 
   it('a later month takes every day but its bookings; February of a common year has 28', async () => {
+    book('driver-approved', '2027-01-22')
+    book('driver-approved', '2027-02-19')
     const token = await signIn(t.app, 'driver-approved')
     expect(
       (await setBatch(token, { date: ['2027-01-01'], status: '10', batchType: 'month' })).body.data,
     ).toEqual({
-      count: 28,
+      count: 30,
     })
     expect(
       (await setBatch(token, { date: ['2027-02-01'], status: 20, batchType: 'month' })).body.data,

@@ -58,9 +58,16 @@ export function addBooking(db: Db, accountId: number, date: string): void {
   db.prepare('INSERT OR IGNORE INTO schedule_bookings (account_id, date) VALUES (?, ?)').run(accountId, date)
 }
 
-// Days after today: bookings (two of them side by side, one also carrying a state, as the platform
-// sends it) and a few accepting and resting days, spread over the coming months.
-const BOOKED = [2, 9, 10, 33, 34, 35, 61]
+/** the start days of the account's orders: the days its bookings hold */
+function orderDays(db: Db, accountId: number): string[] {
+  const rows = db
+    .prepare('SELECT DISTINCT substr(start_date, 1, 10) AS day FROM orders WHERE account_id = ? ORDER BY day')
+    .all(accountId) as Array<{ day: string }>
+  return rows.map((r) => r.day)
+}
+
+// The booked days are those of the account's demo orders (some of them also carrying a state, as the
+// platform sends it), beside a few accepting and resting days spread over the coming months.
 const WORKING = [1, 3, 4, 5, 9, 30, 31, 32, 40]
 const RESTING = [7, 8, 20, 21, 45]
 
@@ -68,7 +75,7 @@ function seedSchedule(db: Db, { today }: { today: Date }): void {
   for (const username of ['driver-approved', 'group-approved']) {
     const id = demoAccountId(db, username)
     if (id === undefined) continue
-    for (const offset of BOOKED) addBooking(db, id, dayFrom(today, offset))
+    for (const day of orderDays(db, id)) addBooking(db, id, day)
     setDays(
       db,
       id,

@@ -29,9 +29,10 @@ describe('against the stand-in server', () => {
       const screen = await h.open<ItineraryList>('itinerary-list', PAGE)
       await settle(100)
       const look = (key: string) => screen.schedule.looks.get(key)
-      // seeded: accepting the day after today, a booking the day after that
-      expect(look('2026-12-11')).toEqual({ state: 'working', label: '可接单' })
+      // seeded: the days of the orders are booked (the next eight), the ninth day is accepting
       expect(look('2026-12-12')).toEqual({ state: 'ordered', label: '已定' })
+      expect(look('2026-12-18')).toEqual({ state: 'ordered', label: '已定' })
+      expect(look('2026-12-19')).toEqual({ state: 'working', label: '可接单' })
 
       screen.showMonth(1)
       for (const key of ['2027-01-26', '2027-01-27', '2027-01-28']) screen.tap(key)
