@@ -48,7 +48,9 @@ export default defineConfig({
       VELTO_STATIC: dist,
       VELTO_DEV: '1',
     },
-    reuseExistingServer: !process.env.CI,
+    // Never a server the suite did not start: on a shared machine it could be somebody else's, with other data
+    // or another build. A port that is taken fails the run at once; E2E_PORT picks another.
+    reuseExistingServer: false,
     timeout: 120_000,
     stdout: 'ignore',
     stderr: 'pipe',
