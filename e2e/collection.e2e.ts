@@ -1,5 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test'
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test'
 import { expectToast, resetServer, signInToShell, waitForWindow } from './support/app'
+import { checkScreen } from './support/checks'
 
 const API_KEY = 'velto-demo-key-2026'
 const PAID_ALERT = '您的现场收款订单已完成，您可以在我的订单--行程结束中查看'
@@ -50,6 +51,128 @@ test('现场收款: the traveller pays and the app says so', async ({ page, requ
   // The collection is now an ended order of this provider.
   const ended = await orders(request, token, 8)
   expect(ended.map((o) => o.order_id)).toContain(orderId)
+})
+
+/** the collection a code is for, read from its picture's address (…/collections/<id>.png) */
+async function collectionOf(code: Locator): Promise<number> {
+  const src = (await code.getAttribute('src')) ?? ''
+  const id = /\/collections\/(\d+)\.png$/.exec(src)?.[1]
+  if (!id) throw new Error(`no collection in ${src}`)
+  return Number(id)
+}
+
+/** Shows a code for the price on the open screen; answers the code picture. */
+async function showCode(scene: Locator, price: string): Promise<Locator> {
+  await scene.getByPlaceholder('请输入价格').fill(price)
+  await scene.getByRole('button', { name: '确定' }).click()
+  const code = scene.getByRole('img', { name: '收款二维码' })
+  await expect(code).toBeVisible()
+  return code
+}
+
+test('现场收款 with push off: a payment turns the code into the paid state by itself', async ({
+  page,
+  request,
+}) => {
+  // no push channel: the phone never hears of the payment
+  await page.route('**/push/channel**', (route) => route.abort())
+  await signInToShell(page, 'driver-approved')
+  const scene = await openCollection(page)
+  await scene.getByPlaceholder('请输入价格').fill('1000000000000')
+  await scene.getByRole('button', { name: '确定' }).click()
+  await expectToast(page, '价格过大，整数部分最多12位')
+  await expect(scene.getByRole('img', { name: '收款二维码' })).toHaveCount(0)
+
+  const code = await showCode(scene, '66')
+  const paid = await request.post('/dev/collections/paid', { data: { id: await collectionOf(code) } })
+  expect(await paid.json()).toMatchObject({ paid: true, delivered: 0 })
+  const state = scene.getByRole('status')
+  await expect(state).toContainText('收款成功', { timeout: 15_000 })
+  await expect(state).toContainText('￥66')
+  await expect(code).toHaveCount(0)
+  await expect(page.locator('ion-alert')).toContainText(PAID_ALERT)
+  await page.locator('ion-alert').getByRole('button').click()
+  await expect(page.locator('ion-alert')).toHaveCount(0)
+  await expect(
+    scene.getByText('乘客付款完成之后，您可进入我的订单-->行程结束页面，下拉刷新可查看此订单。'),
+  ).toBeVisible()
+  await checkScreen(page, 'the on-site payment code, paid')
+})
+
+test("现场收款: the traveller's phone opens the code's page and pays there, once", async ({
+  page,
+  context,
+}) => {
+  await signInToShell(page, 'driver-approved')
+  const scene = await openCollection(page)
+  const code = await showCode(scene, '128.5')
+  const id = await collectionOf(code)
+
+  // the traveller opens the page twice, in two tabs
+  const phone = await context.newPage()
+  await phone.goto(`/pay/${id}`)
+  const again = await context.newPage()
+  await again.goto(`/pay/${id}`)
+  await expect(phone.getByText('￥128.5')).toBeVisible()
+  await checkScreen(phone, "the traveller's payment page")
+  await phone.getByRole('button', { name: '确认付款' }).click()
+  await expect(phone.getByRole('heading', { name: '付款成功' })).toBeVisible()
+
+  const state = scene.getByRole('status')
+  await expect(state).toContainText('收款成功', { timeout: 15_000 })
+  await expect(state).toContainText('￥128.5')
+
+  // the second tab pays nothing more, and the page tells so from then on
+  await again.getByRole('button', { name: '确认付款' }).click()
+  await expect(again.getByRole('heading', { name: '此订单已付款' })).toBeVisible()
+  await phone.reload()
+  await expect(phone.getByRole('heading', { name: '此订单已付款' })).toBeVisible()
+  await expect(phone.getByRole('button', { name: '确认付款' })).toHaveCount(0)
+  await phone.goto('/pay/999999')
+  await expect(phone.getByRole('heading', { name: '收款码无效' })).toBeVisible()
+  await phone.close()
+  await again.close()
+})
+
+test('现场收款: a push about something else says nothing, with or without a code', async ({
+  page,
+  request,
+}) => {
+  const registered = page.waitForResponse((r) => r.url().includes('/v1/driver/updateapptoken.json'))
+  await signInToShell(page, 'driver-approved')
+  expect(await (await registered).json()).toMatchObject({ error: 0 })
+  // counts the messages that reach the app, so that the journey knows each one has arrived
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      velto: { push: { onMessage(handler: () => void): void } }
+      __pushes: number
+    }
+    w.__pushes = 0
+    w.velto.push.onMessage(() => {
+      w.__pushes++
+    })
+  })
+  const plainPush = async (count: number) => {
+    const sent = await request.post('/dev/push', {
+      data: { username: 'driver-approved', title: '普通推送', body: '今日天气晴' },
+    })
+    expect((await sent.json()).delivered).toBeGreaterThan(0)
+    await page.waitForFunction((n) => (window as unknown as { __pushes: number }).__pushes >= n, count)
+  }
+  const scene = await openCollection(page)
+  await plainPush(1)
+  const code = await showCode(scene, '66')
+  await plainPush(2)
+  await expect(code).toBeVisible()
+
+  // Messages arrive in order: once the payment's has been answered, the two before it have been too.
+  await request.post('/dev/collections/paid', { data: { id: await collectionOf(code) } })
+  await expect(scene.getByRole('status')).toContainText('收款成功')
+  await expect(page.locator('ion-alert')).toHaveCount(1)
+  await expect(page.locator('ion-alert')).toContainText(PAID_ALERT)
+  // after the payment was told, a further message says nothing more
+  await plainPush(4)
+  await expect(page.locator('ion-alert')).toHaveCount(1)
 })
 
 type Listed = { order_id: number }

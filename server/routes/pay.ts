@@ -58,7 +58,7 @@ function payPage(outcome: Outcome, collection?: { id: number; price: string; key
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f4f5f7;color:#222}
 main{max-width:420px;margin:0 auto;padding:48px 24px;text-align:center}
 h1{font-size:22px;color:#166cd0}
-.amount{font-size:34px;font-weight:600;color:#c93d12;margin:24px 0}
+.amount{font-size:34px;font-weight:600;color:#c93d12;margin:24px 0;overflow-wrap:anywhere}
 p{line-height:1.7}
 button{display:block;width:100%;margin-top:32px;padding:14px;border:0;border-radius:6px;background:#166cd0;color:#fff;font:inherit;font-size:17px}
 </style>
