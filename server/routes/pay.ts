@@ -4,9 +4,8 @@ import { bodyLimit } from 'hono/body-limit'
 import type { Db } from '../db'
 import { escapeHtml } from '../envelope'
 import { ownHost } from '../request'
-import { collectionById } from '../store/collections'
+import { collectionById, payCollection } from '../store/collections'
 import type { DeliverPush } from '../store/push'
-import { payCollection } from './collections-dev'
 
 // The page a traveller's phone opens by scanning an on-site payment code (`/pay/<id>`). This server takes no
 // money: one tap on the page plays the payment, as `POST /dev/collections/paid` does. It is there only with the

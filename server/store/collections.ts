@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { insertEndedOrder } from './orders'
+import type { DeliverPush } from './push'
 import type { Resource } from './types'
 import { centsOf } from './withdrawals'
 
@@ -52,6 +53,26 @@ export function markCollectionPaid(
     db.prepare('UPDATE collections SET paid = 1, order_id = ? WHERE id = ?').run(orderId, row.id)
     return { accountId: row.account_id, orderId }
   })()
+}
+
+/**
+ * The traveller pays a collection: it is filed as an ended order of its account, whose phones get the push
+ * message. Answers the order and how many phones got the message, or null when there is no such unpaid one.
+ */
+export function payCollection(
+  db: Db,
+  which: number | 'latest',
+  deliver?: DeliverPush,
+): { orderId: number; delivered: number } | null {
+  const paid = markCollectionPaid(db, which)
+  if (!paid) return null
+  const delivered =
+    deliver?.(paid.accountId, {
+      title: '现场收款',
+      body: '乘客已付款',
+      payload: { order_id: paid.orderId },
+    }) ?? 0
+  return { orderId: paid.orderId, delivered }
 }
 
 export interface CollectionRow {
