@@ -3,7 +3,12 @@ import { createApp } from './app'
 import { PRICE_TOO_LARGE } from './store/collections'
 import { call, KEY, openPushChannel, signIn, withApp } from './test-kit'
 
-const t = withApp()
+// The app's clock runs with the real one, moved on where a test needs the next day.
+const clock = { shift: 0 }
+const t = withApp(() => {
+  clock.shift = 0
+  return { now: () => Date.now() + clock.shift }
+})
 
 /** Issues a payment code as the account; answers the collection's id, read from the picture's address. */
 async function collect(token: string, price: string, date = '2026-12-24 09:05'): Promise<number> {
@@ -234,19 +239,26 @@ describe('the price of a collection', () => {
       query: { access_token: token },
       body: { search_status: '1', page_index: 1, page_number: 1500 },
     })
-    return res.body.data as { totalGain: string; result: Array<{ orderId: number }> }
+    return res.body.data as { totalGain: string; result: Array<{ orderId: number; gain: string }> }
   }
 
   it.each(['999999999999.99', '100000000000', '0.01'])(
-    'takes %s and, once paid, counts it as income to withdraw',
+    'takes %s and, once paid, counts it as income to withdraw 24 h later',
     async (price) => {
       const token = await signIn(t.app, 'driver-approved')
       const before = await income(token)
       await collect(token, price)
       const { body } = await pay()
-      const after = await income(token)
-      expect(after.result.map((r) => r.orderId)).toContain(body.order_id)
-      expect(cents(after.totalGain) - cents(before.totalGain)).toBe(cents(price))
+      const paidNow = await income(token)
+      expect(paidNow.result.map((r) => r.orderId)).not.toContain(body.order_id)
+      expect(paidNow.totalGain).toBe(before.totalGain)
+
+      clock.shift = 24 * 3_600_000
+      const later = await income(token)
+      const record = later.result.find((r) => r.orderId === body.order_id)
+      expect(record && cents(record.gain)).toBe(cents(price))
+      // the wallet counts it to the cent among the others
+      expect(cents(later.totalGain)).toBe(later.result.reduce((sum, r) => sum + cents(r.gain), 0n))
     },
   )
 

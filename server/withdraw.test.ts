@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { VeltoApp } from './app'
 import { openDatabase } from './db'
 import { seedEmpty } from './store'
+import { dayFrom } from './store/orders'
 import { amountCents, centsOf, maskCard, money } from './store/withdrawals'
 import { call, signIn, withApp } from './test-kit'
 
@@ -46,12 +47,12 @@ async function wholeApplication(app: VeltoApp, token: string) {
 }
 
 describe('the withdrawable income', () => {
-  it('lists one record per ended order, the total as a two-decimal text, the day flag and a tip', async () => {
+  it('lists one record per withdrawable order, the total as a two-decimal text, the day flag and a tip', async () => {
     const token = await signIn(t.app, 'driver-approved')
     const { body } = await income(t.app, token)
     expect(body.error).toBe('0')
     const result = body.data.result as Array<{ orderId: number; orderName: string; gain: string }>
-    expect(result.length).toBe(6)
+    expect(result.length).toBe(5)
     for (const record of result) {
       expect(record.gain).toMatch(/^\d+\.\d{2}$/)
       expect(typeof record.orderId).toBe('number')
@@ -61,21 +62,8 @@ describe('the withdrawable income', () => {
     expect(body.data).toMatchObject({ isAllowWithdraw: 1, message: expect.stringMatching(/\S/) })
   })
 
-  it('counts an order that ends now, and answers 1000 with its tip when nothing is left', async () => {
+  it('answers 1000 with its tip once everything withdrawable is applied for', async () => {
     const token = await signIn(t.app, 'driver-approved')
-    const before = (await income(t.app, token)).body.data.result as unknown[]
-    const orders = await call(t.app, 'GET', '/v1/order/orderlist.json', {
-      query: { access_token: token, stage: '7', page_index: '1', page_number: '1' },
-    })
-    const underWay = (orders.body.data.result as Array<{ order_id: number }>)[0]?.order_id
-    await call(t.app, 'POST', '/v1/order/setorderstatus.json', {
-      query: { access_token: token },
-      body: { order_id: underWay, is_fall_Back: '0' },
-    })
-    const after = (await income(t.app, token)).body.data.result as Array<{ orderId: number }>
-    expect(after.length).toBe(before.length + 1)
-    expect(after.map((r) => r.orderId)).toContain(underWay)
-
     expect((await apply(t.app, token, await wholeApplication(t.app, token))).body.error).toBe('0')
     const none = await income(t.app, token)
     expect(none.body).toMatchObject({
@@ -118,6 +106,131 @@ describe('the withdrawable income', () => {
       body: { search_status: '2' },
     })
     expect(res.body.error).toBe(1060)
+  })
+})
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+type Listed = { order_id: number; order_total_price: number | string; start_date: string }
+
+async function ordersIn(app: VeltoApp, token: string, stage: number): Promise<Listed[]> {
+  const res = await call(app, 'GET', '/v1/order/orderlist.json', {
+    query: { access_token: token, stage: String(stage), page_index: '1', page_number: '50' },
+  })
+  return res.body.error === 1020 ? [] : (res.body.data.result as Listed[])
+}
+
+const incomeIds = async (app: VeltoApp, token: string) => {
+  const { body } = await income(app, token)
+  return body.error === 1000 ? [] : (body.data.result as Array<{ orderId: number }>).map((r) => r.orderId)
+}
+
+describe('income withdrawable 24 h after the end of its trip', () => {
+  const START = new Date(2026, 11, 24, 10, 30).getTime()
+  const clock = { now: START }
+  const c = withApp(() => {
+    clock.now = START
+    return { now: () => clock.now }
+  })
+
+  it.each([
+    ['just now', 0, false],
+    ['23 h 59 min ago', 24 * HOUR - MINUTE, false],
+    ['24 h ago', 24 * HOUR, true],
+    ['three days ago', 72 * HOUR, true],
+  ])(
+    'a trip ended in the app %s: counted %s, and an application for it accepted alike',
+    async (_, since, due) => {
+      const token = await signIn(c.app, 'driver-approved')
+      const [trip] = await ordersIn(c.app, token, 7)
+      if (!trip) throw new Error('no trip under way')
+      const ended = await call(c.app, 'POST', '/v1/order/setorderstatus.json', {
+        query: { access_token: token },
+        body: { order_id: trip.order_id, is_fall_Back: '0' },
+      })
+      expect(ended.body.error).toBe(0)
+      clock.now += since
+      expect((await incomeIds(c.app, token)).includes(trip.order_id)).toBe(due)
+      const filed = await apply(c.app, token, {
+        bank_account: '6222020200112233445',
+        bank_account_name: '王建国',
+        bank_of_deposit: '中国工商银行北京朝阳支行',
+        order_ids: String(trip.order_id),
+        amount: String(trip.order_total_price),
+      })
+      expect(filed.body.error).toBe(due ? '0' : 1066)
+    },
+  )
+})
+
+// Times of day at which a demo database may be made: the order that ended today must stay out of the income
+// at each of them, and yesterday's must be in.
+const SEED_CLOCKS: Array<[string, Date]> = [
+  ['just after midnight', new Date(2026, 11, 24, 0, 10)],
+  ['in the morning', new Date(2026, 11, 24, 10, 30)],
+  ['just before midnight', new Date(2026, 11, 24, 23, 50)],
+  ['on the first of a month', new Date(2027, 2, 1, 0, 30)],
+]
+
+describe.each(SEED_CLOCKS)('the demo income seeded %s', (_, seeded) => {
+  const clock = { now: seeded.getTime() }
+  const c = withApp(() => {
+    clock.now = seeded.getTime()
+    return { now: () => clock.now }
+  })
+  const ACCOUNTS: Array<[string, string, string]> = [
+    // [account, total now, total once today's trip is withdrawable too]
+    ['driver-approved', '2600.50', '2898.50'],
+    ['group-approved', '2480.00', '2720.00'],
+  ]
+
+  it.each(ACCOUNTS)(
+    '%s: five ended orders to withdraw (%s), and the trip ended today a day later (%s)',
+    async (username, total, later) => {
+      const token = await signIn(c.app, username)
+      const ended = await ordersIn(c.app, token, 8)
+      expect(ended).toHaveLength(6)
+      const now = await income(c.app, token)
+      expect(now.body.data.totalGain).toBe(total)
+      const counted = (now.body.data.result as Array<{ orderId: number }>).map((r) => r.orderId)
+      expect(counted).toHaveLength(5)
+      const left = ended.filter((o) => !counted.includes(o.order_id))
+      expect(left.map((o) => o.start_date)).toEqual([dayFrom(seeded)])
+
+      clock.now = seeded.getTime() + 24 * HOUR
+      const after = await income(c.app, token)
+      expect(after.body.data.totalGain).toBe(later)
+      expect((after.body.data.result as unknown[]).length).toBe(6)
+    },
+  )
+
+  it('ends each seeded trip on its start day, never after the moment the demo was made', () => {
+    const db = openDatabase(':memory:')
+    try {
+      seedEmpty(db, { today: seeded })
+      const rows = db.prepare('SELECT stage, start_date, ended_at FROM orders').all() as Array<{
+        stage: number
+        start_date: string
+        ended_at: number | null
+      }>
+      const misfits = rows.filter((o) => {
+        if (o.stage !== 8) return o.ended_at !== null
+        const [y, m, d] = o.start_date.slice(0, 10).split('-').map(Number) as [number, number, number]
+        const dayStart = new Date(y, m - 1, d).getTime()
+        const dayEnd = new Date(y, m - 1, d + 1).getTime()
+        return (
+          o.ended_at === null ||
+          o.ended_at < dayStart ||
+          o.ended_at >= dayEnd ||
+          o.ended_at > seeded.getTime()
+        )
+      })
+      expect(misfits).toEqual([])
+      expect(rows.filter((o) => o.stage === 8)).toHaveLength(12)
+    } finally {
+      db.close()
+    }
   })
 })
 
@@ -213,6 +326,10 @@ describe('an application', () => {
       query: { access_token: token, stage: '6', page_index: '1', page_number: '1' },
     })
     const booked = (orders.body.data.result as Array<{ order_id: number }>)[0]?.order_id
+    // ended today: its income is withdrawable only 24 h after the end of the trip
+    const counted = good.order_ids.split(',').map(Number)
+    const fresh = (await ordersIn(t.app, token, 8)).find((o) => !counted.includes(o.order_id))?.order_id
+    expect(fresh).toBeDefined()
     const firstId = good.order_ids.split(',')[0]
     const cases: Array<[Record<string, unknown>, number]> = [
       [{ bank_account_name: '  ', bank_account: 'x', order_ids: '' }, 1062],
@@ -226,6 +343,8 @@ describe('an application', () => {
       [{ amount: 12.345 }, 1068],
       [{ order_ids: `${good.order_ids},${foreign}` }, 1066],
       [{ order_ids: `${good.order_ids},${booked}` }, 1066],
+      [{ order_ids: `${good.order_ids},${fresh}` }, 1066],
+      [{ order_ids: String(fresh) }, 1066],
       [{ order_ids: `${good.order_ids},999999` }, 1066],
       [{ amount: Number(good.amount) + 0.01 }, 1068],
       [{ amount: money((centsOf(good.amount) ?? 0) + 1) }, 1068],

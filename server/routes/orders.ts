@@ -100,7 +100,8 @@ export function orderRoutes(db: Db, hooks: CollectionHooks): Hono<AppEnv> {
     ) {
       return reply(c, 1027, '请先为此订单选择服务者')
     }
-    if (!setStage(db, order.id, order.stage, next)) return stageChanged(c, currentStage(db, order.id))
+    if (!setStage(db, order.id, order.stage, next, c.get('now')))
+      return stageChanged(c, currentStage(db, order.id))
     return reply(c, 0, '操作成功')
   })
 

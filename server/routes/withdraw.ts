@@ -10,7 +10,6 @@ import {
   isWithdrawDay,
   listWithdrawals,
   maskCard,
-  minuteOf,
   money,
   ownWithdrawal,
   STATUS_WORDS,
@@ -38,11 +37,12 @@ function orderIdsOf(value: unknown): number[] | null {
   return new Set(ids).size === ids.length ? (ids as number[]) : null
 }
 
-export function withdrawRoutes(db: Db, now: () => Date = () => new Date()): Hono<AppEnv> {
+export function withdrawRoutes(db: Db): Hono<AppEnv> {
   const routes = new Hono<AppEnv>()
   const signedIn = requireAccount(db, 'query')
 
-  // search_status "1": the withdrawable income, one record per order; "0": the applications, a page at a time.
+  // search_status "1": the withdrawable income, one record per order whose trip ended 24 h ago or more; "0": the
+  // applications, a page at a time.
   routes.post('/withdraw/list.json', signedIn, (c) => {
     const body = c.get('body')
     const accountId = c.get('account').id
@@ -50,7 +50,7 @@ export function withdrawRoutes(db: Db, now: () => Date = () => new Date()): Hono
     if (search === '1') {
       const open = isWithdrawDay(db)
       const tip = open ? TIP_OPEN : TIP_CLOSED
-      const income = withdrawableIncome(db, accountId)
+      const income = withdrawableIncome(db, accountId, c.get('now'))
       if (income.length === 0) return reply(c, 1000, '暂无可提现订单', { message: tip })
       const size = whole(body.page_number, 1500, 1500)
       const page = income.slice((whole(body.page_index, 1, 10_000) - 1) * size).slice(0, size)
@@ -115,7 +115,7 @@ export function withdrawRoutes(db: Db, now: () => Date = () => new Date()): Hono
       bank,
       orderIds,
       cents,
-      appliedAt: minuteOf(now()),
+      now: c.get('now'),
     })
     if ('id' in filed) return reply(c, '0', '已提交提现申请', { withdraw_id: filed.id })
     if (filed.refused === 'already-applied') return reply(c, 1067, '所选订单已申请提现，请勿重复提交')

@@ -49,6 +49,7 @@ export function markCollectionPaid(
       price: row.price,
       customer: '现场乘客',
       start_date: row.date,
+      endedAt: Date.now(), // the payment ends it
     })
     db.prepare('UPDATE collections SET paid = 1, order_id = ? WHERE id = ?').run(orderId, row.id)
     return { accountId: row.account_id, orderId }

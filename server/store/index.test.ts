@@ -1,9 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { type Db, openDatabase } from '../db'
 import { call, dev, signIn, withApp } from '../test-kit'
 import { createTables, type Resource, resources, seedEmpty, tablesOf, wipeTables } from '.'
+import { setStage } from './orders'
+import { addMissingColumn } from './upgrade'
+import { withdrawableIncome } from './withdrawals'
 
 const counts = (db: Db) =>
   Object.fromEntries(
@@ -47,6 +52,80 @@ describe('the resource list', () => {
     seedEmpty(db, { today: new Date() })
     expect(counts(db)).toEqual(seeded)
     db.close()
+  })
+})
+
+describe('a database made by an older build', () => {
+  it('gains a column a resource added since, keeping its rows, and nothing happens on the next start', () => {
+    const db = new Database(':memory:')
+    db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY); INSERT INTO notes (id) VALUES (1), (2);')
+    const notes: Resource = {
+      schema: "CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL DEFAULT '');",
+      upgrade: (db) => {
+        if (addMissingColumn(db, 'notes', 'body', "TEXT NOT NULL DEFAULT ''"))
+          db.exec("UPDATE notes SET body = 'old'")
+      },
+    }
+    createTables(db, [notes])
+    createTables(db, [notes])
+    db.exec('INSERT INTO notes (id) VALUES (3)')
+    expect(db.prepare('SELECT id, body FROM notes ORDER BY id').all()).toEqual([
+      { id: 1, body: 'old' },
+      { id: 2, body: 'old' },
+      { id: 3, body: '' },
+    ])
+    expect(() => addMissingColumn(db, 'missing', 'body', 'TEXT')).toThrow(/missing/)
+    db.close()
+  })
+
+  it("keeps its ended orders' income withdrawable and files the end of trips ended from now on", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velto-old-'))
+    const path = join(dir, 'velto.sqlite')
+    try {
+      const old = new Database(path)
+      // the orders table as builds before the end of trips was kept made it
+      old.exec(`CREATE TABLE orders (
+        id INTEGER PRIMARY KEY, account_id INTEGER NOT NULL, title TEXT NOT NULL, price TEXT NOT NULL,
+        customer_name TEXT NOT NULL, customer_phone TEXT NOT NULL, customer_image TEXT NOT NULL DEFAULT '',
+        start_date TEXT NOT NULL, stage INTEGER NOT NULL, remark TEXT NOT NULL DEFAULT '',
+        picture TEXT NOT NULL DEFAULT '', travellers TEXT NOT NULL DEFAULT '[]', contact_id INTEGER
+      );`)
+      const insert = old.prepare(
+        `INSERT INTO orders (id, account_id, title, price, customer_name, customer_phone, start_date, stage)
+         VALUES (?, 1, '首都机场接机', ?, '张伟', '13900001111', ?, ?)`,
+      )
+      insert.run(1, '260', '2026-12-20 08:30', 8)
+      insert.run(2, '880.5', '2026-12-24', 8)
+      insert.run(3, '66', 'some day', 8)
+      insert.run(4, '420', '2026-12-24', 7)
+      old.close()
+
+      const db = openDatabase(path)
+      const ends = db.prepare('SELECT id, ended_at FROM orders ORDER BY id').all()
+      expect(ends).toEqual([
+        { id: 1, ended_at: new Date(2026, 11, 20).getTime() },
+        { id: 2, ended_at: new Date(2026, 11, 24).getTime() },
+        { id: 3, ended_at: 0 },
+        { id: 4, ended_at: null },
+      ])
+      const now = new Date(2026, 11, 24, 12, 0).getTime()
+      expect(withdrawableIncome(db, 1, now).map((i) => i.order_id)).toEqual([3, 1])
+      expect(withdrawableIncome(db, 1, new Date(2026, 11, 25).getTime()).map((i) => i.order_id)).toEqual([
+        3, 2, 1,
+      ])
+      expect(setStage(db, 4, 7, 8, now)).toBe(true)
+      expect(db.prepare('SELECT ended_at FROM orders WHERE id = 4').get()).toEqual({ ended_at: now })
+      db.close()
+      // opened again: the ends kept stay as they are
+      const again = openDatabase(path)
+      expect(again.prepare('SELECT id, ended_at FROM orders ORDER BY id').all()).toEqual([
+        ...ends.slice(0, 3),
+        { id: 4, ended_at: now },
+      ])
+      again.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -58,11 +58,15 @@ function existingTables(db: Db): Set<string> {
   return new Set(rows.map((r) => r.name))
 }
 
-/** Creates what is missing. A schema that makes a table its `CREATE TABLE` lines do not show is a mistake. */
+/**
+ * Creates what is missing, and brings a table made by an older build up to date (the resource's `upgrade`). A
+ * schema that makes a table its `CREATE TABLE` lines do not show is a mistake.
+ */
 export function createTables(db: Db, list: readonly Resource[] = resources): void {
   for (const resource of list) {
     const before = existingTables(db)
     db.exec(resource.schema)
+    if (resource.upgrade) db.transaction(resource.upgrade)(db)
     const declared = new Set(tablesOf(resource))
     for (const name of existingTables(db)) {
       if (!before.has(name) && !declared.has(name))

@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import { demoAccountId } from './accounts'
 import { listContacts } from './contacts'
 import type { Resource } from './types'
+import { addMissingColumn } from './upgrade'
 
 export const STAGE = { booked: 6, confirmed: 10, underWay: 7, ended: 8 } as const
 
@@ -23,6 +24,8 @@ export interface OrderRow {
   /** JSON list of {name, cell} */
   travellers: string
   contact_id: number | null
+  /** when the trip ended, in ms; null until it has */
+  ended_at: number | null
 }
 
 const SCHEMA = `
@@ -39,7 +42,8 @@ CREATE TABLE IF NOT EXISTS orders (
   remark TEXT NOT NULL DEFAULT '',
   picture TEXT NOT NULL DEFAULT '',
   travellers TEXT NOT NULL DEFAULT '[]',
-  contact_id INTEGER
+  contact_id INTEGER,
+  ended_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS orders_by_account ON orders (account_id, stage);
 `
@@ -77,10 +81,17 @@ export function ownOrder(db: Db, accountId: number, orderId: number): OrderRow |
     | undefined
 }
 
-/** Moves the order from one state to the next; false when it was no longer in the first. */
-export function setStage(db: Db, orderId: number, from: number, to: number): boolean {
+/**
+ * Moves the order from one state to the next at the moment `now` (ms), which a move to ended keeps as the end of
+ * the trip; false when it was no longer in the first.
+ */
+export function setStage(db: Db, orderId: number, from: number, to: number, now: number): boolean {
   return (
-    db.prepare('UPDATE orders SET stage = ? WHERE id = ? AND stage = ?').run(to, orderId, from).changes === 1
+    db
+      .prepare(
+        'UPDATE orders SET stage = @to, ended_at = CASE WHEN @to = @ended THEN @now ELSE ended_at END WHERE id = @id AND stage = @from',
+      )
+      .run({ to, from, id: orderId, now, ended: STAGE.ended }).changes === 1
   )
 }
 
@@ -93,18 +104,68 @@ export function setOrderContact(db: Db, orderId: number, contactId: number): voi
   db.prepare('UPDATE orders SET contact_id = ? WHERE id = ?').run(contactId, orderId)
 }
 
-/** files an ended order without a booking (an on-site collection); answers its id */
+/** files an ended order without a booking (an on-site collection) that ended at `endedAt` (ms); answers its id */
 export function insertEndedOrder(
   db: Db,
-  o: { accountId: number; title: string; price: string; customer: string; start_date: string },
+  o: {
+    accountId: number
+    title: string
+    price: string
+    customer: string
+    start_date: string
+    endedAt: number
+  },
 ): number {
   const { lastInsertRowid } = db
     .prepare(
-      `INSERT INTO orders (account_id, title, price, customer_name, customer_phone, start_date, stage)
-       VALUES (?, ?, ?, ?, '', ?, ?)`,
+      `INSERT INTO orders (account_id, title, price, customer_name, customer_phone, start_date, stage, ended_at)
+       VALUES (?, ?, ?, ?, '', ?, ?, ?)`,
     )
-    .run(o.accountId, o.title, o.price, o.customer, o.start_date, STAGE.ended)
+    .run(o.accountId, o.title, o.price, o.customer, o.start_date, STAGE.ended, o.endedAt)
   return Number(lastInsertRowid)
+}
+
+/** local midnight of a "YYYY-MM-DD" (a time after it is ignored); null for anything else, or no calendar day */
+export function startOfDayOf(date: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:$| )/.exec(date)
+  if (!m) return null
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const d = new Date(year, month - 1, day)
+  return d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day ? d : null
+}
+
+const HOUR = 3_600_000
+
+/**
+ * The end of a demo trip that started `offset` days from today: an hour before the time of day of `now` on its
+ * start day, but never before that day began nor after `now`. Yesterday's trips ended more than 24 h before
+ * `now` whatever its time of day, today's less.
+ */
+export function demoEnd(now: Date, offset: number): number {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset)
+  const sameTime = new Date(
+    start.getFullYear(),
+    start.getMonth(),
+    start.getDate(),
+    now.getHours(),
+    now.getMinutes(),
+  )
+  return Math.min(now.getTime(), Math.max(start.getTime(), sameTime.getTime() - HOUR))
+}
+
+/**
+ * A database made before orders kept the end of their trips: the ended ones get the start of their start day
+ * (the earliest they can have ended), or 0 when it cannot be read, so that their income stays withdrawable as
+ * it was.
+ */
+function keepEndMoments(db: Db): void {
+  if (!addMissingColumn(db, 'orders', 'ended_at', 'INTEGER')) return
+  const ended = db.prepare('SELECT id, start_date FROM orders WHERE stage = ?').all(STAGE.ended) as Array<{
+    id: number
+    start_date: string
+  }>
+  const set = db.prepare('UPDATE orders SET ended_at = ? WHERE id = ?')
+  for (const o of ended) set.run(startOfDayOf(o.start_date)?.getTime() ?? 0, o.id)
 }
 
 /** What one provider's demo orders are made of: routes in his service areas and travellers of his own. */
@@ -159,7 +220,7 @@ const GROUP_BOOK: DemoBook = {
 /**
  * [days from today, state] of each demo order. A state fits its day: nothing under way or ended before its
  * start day, nothing still waiting for departure once its day has passed; under way since yesterday is the
- * two-day route.
+ * two-day route. An ended trip ended on its start day (`demoEnd`): yesterday's more than 24 h ago, today's less.
  * 27 orders, every state, enough for three pages of the "all" list.
  */
 const PLAN: ReadonlyArray<readonly [number, number]> = [
@@ -207,9 +268,9 @@ function seedOrders(
 ): void {
   const insert = db.prepare(
     `INSERT INTO orders (account_id, title, price, customer_name, customer_phone, customer_image, start_date,
-      stage, remark, picture, travellers, contact_id)
+      stage, remark, picture, travellers, contact_id, ended_at)
      VALUES (@account_id, @title, @price, @customer_name, @customer_phone, @customer_image, @start_date,
-      @stage, @remark, @picture, @travellers, @contact_id)`,
+      @stage, @remark, @picture, @travellers, @contact_id, @ended_at)`,
   )
   const { routes, travellers } = book
   const twoDay = routes.length - 1
@@ -235,6 +296,7 @@ function seedOrders(
       picture: `route-${(i % 4) + 1}.svg`,
       travellers: JSON.stringify(party.map(([n, c], k) => ({ name: n, cell: k === 2 ? '' : c }))),
       contact_id: stage === STAGE.booked ? null : (contactIds[i % contactIds.length] ?? null),
+      ended_at: stage === STAGE.ended ? demoEnd(today, offset) : null,
     })
   }
 }
@@ -267,6 +329,7 @@ export function orderPictures(): Array<[string, string]> {
 
 export const store: Resource = {
   schema: SCHEMA,
+  upgrade: keepEndMoments,
   seed: (db, { today }) => seedOrderData(db, today),
   files: orderPictures,
 }

@@ -4,8 +4,9 @@ import { dayFrom, STAGE } from './orders'
 import type { Resource } from './types'
 
 // Money is kept in whole cents and written with two decimals only in replies. An ended order is income the
-// provider can withdraw until an application that is not rejected covers it; the partial unique index keeps
-// one order in at most one such application, whatever arrives at the same time.
+// provider can withdraw from 24 h after its trip ended (the time either side has to raise a dispute) until an
+// application that is not rejected covers it; the partial unique index keeps one order in at most one such
+// application, whatever arrives at the same time.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS bank_accounts (
   account_id INTEGER PRIMARY KEY REFERENCES accounts (id) ON DELETE CASCADE,
@@ -87,16 +88,26 @@ export interface Income {
   cents: number
 }
 
-/** Every ended order of the account not covered by a live application, latest first. */
-export function withdrawableIncome(db: Db, accountId: number): Income[] {
+/** How long after the end of its trip an order's income can be withdrawn. */
+export const WITHDRAWABLE_AFTER = 24 * 3_600_000
+
+/** Whether an order's income can be withdrawn at `now` (ms) as far as its state and the end of its trip go. */
+export const isDue = (order: { stage: number; ended_at: number | null }, now: number): boolean =>
+  order.stage === STAGE.ended && order.ended_at !== null && order.ended_at <= now - WITHDRAWABLE_AFTER
+
+/**
+ * Every ended order of the account whose trip ended at least 24 h before `now` (ms) and that no live application
+ * covers, latest first.
+ */
+export function withdrawableIncome(db: Db, accountId: number, now: number): Income[] {
   const rows = db
     .prepare(
       `SELECT o.id AS order_id, o.title, o.start_date, o.price FROM orders o
-       WHERE o.account_id = ? AND o.stage = ?
+       WHERE o.account_id = ? AND o.stage = ? AND o.ended_at <= ?
          AND NOT EXISTS (SELECT 1 FROM withdrawal_orders w WHERE w.order_id = o.id AND w.released = 0)
        ORDER BY o.start_date DESC, o.id DESC`,
     )
-    .all(accountId, STAGE.ended) as Array<{
+    .all(accountId, STAGE.ended, now - WITHDRAWABLE_AFTER) as Array<{
     order_id: number
     title: string
     start_date: string
@@ -171,13 +182,14 @@ export type ApplyRefusal = 'not-withdrawable' | 'already-applied' | 'amount'
 export interface Application extends BankAccount {
   orderIds: readonly number[]
   cents: number
-  appliedAt: string
+  /** the moment it is filed, in ms */
+  now: number
 }
 
 /**
- * Files an application for the given orders of the account, in one transaction: each order must be an ended
- * order of the account that no live application covers, and the amount their sum. The bank account used
- * becomes the one on record.
+ * Files an application for the given orders of the account, in one transaction: each order must be an order of
+ * the account whose income is due (`isDue`) and that no live application covers, and the amount their sum. The
+ * bank account used becomes the one on record.
  */
 export function applyForWithdrawal(
   db: Db,
@@ -188,12 +200,14 @@ export function applyForWithdrawal(
     const orders = a.orderIds.map(
       (id) =>
         db
-          .prepare('SELECT id, title, price, stage FROM orders WHERE id = ? AND account_id = ?')
-          .get(id, accountId) as { id: number; title: string; price: string; stage: number } | undefined,
+          .prepare('SELECT id, title, price, stage, ended_at FROM orders WHERE id = ? AND account_id = ?')
+          .get(id, accountId) as
+          | { id: number; title: string; price: string; stage: number; ended_at: number | null }
+          | undefined,
     )
     const gains: Array<{ id: number; title: string; cents: number }> = []
     for (const order of orders) {
-      const cents = order && order.stage === STAGE.ended ? centsOf(order.price) : null
+      const cents = order && isDue(order, a.now) ? centsOf(order.price) : null
       if (!order || cents === null) return { refused: 'not-withdrawable' }
       gains.push({ id: order.id, title: order.title, cents })
     }
@@ -206,7 +220,7 @@ export function applyForWithdrawal(
           `INSERT INTO withdrawals (account_id, applied_at, status, amount_cents, card, holder, bank)
            VALUES (?, ?, 'pending', ?, ?, ?, ?)`,
         )
-        .run(accountId, a.appliedAt, a.cents, a.card, a.holder, a.bank).lastInsertRowid,
+        .run(accountId, minuteOf(new Date(a.now)), a.cents, a.card, a.holder, a.bank).lastInsertRowid,
     )
     const item = db.prepare(
       'INSERT INTO withdrawal_orders (withdrawal_id, order_id, order_name, gain_cents) VALUES (?, ?, ?, ?)',
