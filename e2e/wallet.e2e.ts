@@ -252,3 +252,37 @@ test('the wallet shown again after its income was applied for and paid out elsew
   await expect(first.locator('.record-status')).toHaveText('已打款')
   await expect(first.locator('.record-amount')).toHaveText(`￥${before.total}`)
 })
+
+test('a trip the provider ends is not in the wallet at once: its income waits 24 h after the end', async ({
+  page,
+  request,
+}) => {
+  const token = await signInToShell(page, 'driver-approved')
+  const before = await withdrawable(request, token)
+  const orders = win(page, 'services')
+  const shown = orders.locator('ion-content:not([hidden]) .order')
+  await expect(orders.getByRole('tab', { name: '行程中' })).toHaveAttribute('aria-selected', 'true')
+  const trip = shown.first()
+  const title = (await trip.locator('.order-title').textContent()) ?? ''
+  await trip.getByRole('button', { name: '结束行程' }).click()
+  for (const text of [
+    '确认结束此行程么？',
+    '感谢您完成此行程，24小时内双方无异议，当前行程的收入将进入您的钱包',
+  ]) {
+    const dialog = page.locator('ion-alert').filter({ hasText: text })
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toHaveCount(0)
+  }
+  await expect(orders.getByRole('tab', { name: '行程结束' })).toHaveAttribute('aria-selected', 'true')
+  await expect(shown.first().locator('.order-title')).toHaveText(title)
+
+  await orders.getByRole('button', { name: '菜单' }).click()
+  await win(page, 'index-menu').getByRole('button', { name: '我的钱包' }).click()
+  const wallet = win(page, 'walletNew')
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await atRest(wallet)
+  await expect(wallet.locator('.wallet-amount')).toHaveText(`￥${before.total}`)
+  // the server ended the trip, and counts it a day later
+  expect(await withdrawable(request, token)).toEqual(before)
+})
