@@ -126,7 +126,7 @@ export function insertEndedOrder(
 }
 
 /** local midnight of a "YYYY-MM-DD" (a time after it is ignored); null for anything else, or no calendar day */
-export function startOfDayOf(date: string): Date | null {
+function startOfDayOf(date: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:$| )/.exec(date)
   if (!m) return null
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
@@ -141,7 +141,7 @@ const HOUR = 3_600_000
  * start day, but never before that day began nor after `now`. Yesterday's trips ended more than 24 h before
  * `now` whatever its time of day, today's less.
  */
-export function demoEnd(now: Date, offset: number): number {
+function demoEnd(now: Date, offset: number): number {
   const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset)
   const sameTime = new Date(
     start.getFullYear(),
