@@ -148,4 +148,38 @@ describe('passwords', () => {
     expect((await signIn('newcomer', 'velto123')).body.error).toBe(TOO_MANY_TRIES)
     expect((await signIn('newcomer', 'velto123', '10.0.0.2')).body.error).toBe('0')
   })
+
+  describe('sent all at once', () => {
+    const accounts = ['driver-approved', 'group-approved', 'driver-review', 'group-review', 'driver-rejected']
+    it.each([
+      ['for one account from one address', () => 'driver-approved', () => '10.0.0.1'],
+      ['for one account from a hundred addresses', () => 'driver-approved', (i: number) => `10.0.3.${i}`],
+      ['from one address over several accounts', (i: number) => accounts[i % 5] as string, () => '10.0.0.1'],
+    ])('%s, no more than five are checked and the right one waits too', async (_, cellOf, addressOf) => {
+      // the right password is the 46th: it comes while the wrong ones before it are being checked
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          signIn(cellOf(i), i === 45 ? 'velto123' : `guess${i}`, addressOf(i)).then((r) => r.body.error),
+        ),
+      )
+      expect(answers.filter((e) => e === 1001)).toHaveLength(LIMITS.freePasswordTries)
+      expect(answers.filter((e) => e === TOO_MANY_TRIES)).toHaveLength(100 - LIMITS.freePasswordTries)
+      expect(answers[45]).toBe(TOO_MANY_TRIES)
+      // and every later try waits, the right password as well
+      const later = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => signIn(cellOf(i), 'velto123', addressOf(i))),
+      )
+      expect(later.map((r) => r.body.error)).toEqual(Array(10).fill(TOO_MANY_TRIES))
+    })
+
+    it('a right password among the first tries signs in and clears what was counted', async () => {
+      const answers = await Promise.all(
+        ['guess0', 'velto123', 'guess2'].map((password) => signIn('driver-approved', password)),
+      )
+      expect(answers.map((r) => r.body.error)).toEqual([1001, '0', 1001])
+      // the right one cleared the count, the wrong tries sent with it included: five are free again
+      for (let i = 0; i < 4; i++) expect((await signIn('driver-approved', `again${i}`)).body.error).toBe(1001)
+      expect((await signIn('driver-approved', 'velto123')).body.error).toBe('0')
+    })
+  })
 })

@@ -86,7 +86,7 @@ function passwordWaitFor(db: Db, k: string, now: number): number {
 }
 
 /** Seconds before the account may be tried again from the address; 0 when it may now. */
-export function passwordWait(db: Db, accountId: number, address: string, now: number): number {
+function passwordWait(db: Db, accountId: number, address: string, now: number): number {
   return seconds(
     Math.max(
       passwordWaitFor(db, key.passwordAccount(accountId), now),
@@ -95,11 +95,25 @@ export function passwordWait(db: Db, accountId: number, address: string, now: nu
   )
 }
 
-export function notePasswordFailure(db: Db, accountId: number, address: string, now: number): void {
-  note(db, [key.passwordAccount(accountId), key.passwordAddress(address)], now)
-}
+export type PasswordTry = { retryAfter: number } | { settle(right: boolean): void }
 
-/** A right password clears the account's count and the address's. */
-export function clearPasswordFailures(db: Db, accountId: number, address: string): void {
-  forget(db, [key.passwordAccount(accountId), key.passwordAddress(address)])
+/**
+ * Takes one password try for the account from the address, or answers how long both must wait. The try is
+ * counted as a failure before the (asynchronous) hash check, in the same synchronous step that read the
+ * wait, so tries that arrive while earlier ones are still being checked already see them: however many come
+ * at once, no more than the free tries are ever checked. A right password then clears both counts, its own
+ * try included; a wrong one leaves its count standing.
+ */
+export function takePasswordTry(db: Db, accountId: number, address: string, now: number): PasswordTry {
+  const keys = [key.passwordAccount(accountId), key.passwordAddress(address)]
+  return db.transaction((): PasswordTry => {
+    const wait = passwordWait(db, accountId, address, now)
+    if (wait > 0) return { retryAfter: wait }
+    note(db, keys, now)
+    return {
+      settle: (right) => {
+        if (right) forget(db, keys)
+      },
+    }
+  })()
 }

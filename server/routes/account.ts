@@ -1,14 +1,7 @@
 import { Hono } from 'hono'
 import type { Db } from '../db'
 import { reply } from '../envelope'
-import {
-  clearPasswordFailures,
-  notePasswordFailure,
-  passwordWait,
-  TOO_MANY_TRIES,
-  TOO_MANY_TRIES_TEXT,
-  verifyCode,
-} from '../limits'
+import { TOO_MANY_TRIES, TOO_MANY_TRIES_TEXT, takePasswordTry, verifyCode } from '../limits'
 import { type AppEnv, areaCodeOf, origin, requireAccount, text } from '../request'
 import {
   type Account,
@@ -66,14 +59,14 @@ export function accountRoutes(db: Db): Hono<AppEnv> {
       account = findByLogin(db, login)
       if (!account) return reply(c, 1000, '该账号未注册')
       // While the account, or this address, waits after repeated failures, even the right password is refused.
-      const wait = passwordWait(db, account.id, address, now)
-      if (wait > 0) return reply(c, TOO_MANY_TRIES, TOO_MANY_TRIES_TEXT, { retry_after: wait })
+      // The try is counted before the hash is checked, so parallel guesses cannot slip in while it runs.
+      const attempt = takePasswordTry(db, account.id, address, now)
+      if ('retryAfter' in attempt)
+        return reply(c, TOO_MANY_TRIES, TOO_MANY_TRIES_TEXT, { retry_after: attempt.retryAfter })
       const password = typeof body.password === 'string' ? body.password : ''
-      if (!(await verifyPassword(password, account.password_hash))) {
-        notePasswordFailure(db, account.id, address, now)
-        return reply(c, 1001, '密码错误')
-      }
-      clearPasswordFailures(db, account.id, address)
+      const right = await verifyPassword(password, account.password_hash)
+      attempt.settle(right)
+      if (!right) return reply(c, 1001, '密码错误')
     } else {
       const areaCode = body.area_code === undefined ? null : areaCodeOf(body.area_code)
       if (body.area_code !== undefined && areaCode === null) return reply(c, 1002, '请求格式错误')
