@@ -34,7 +34,7 @@ function runtimeConfig(): Plugin {
  * Its few rules of style come with the page.
  */
 function preloadLogin(): Plugin {
-  const LOGIN = 'src/pages/login/login.ts'
+  const LOGIN = 'src/pages/login/login.screen.ts'
   return {
     name: 'velto-preload-login',
     apply: 'build',

@@ -124,13 +124,13 @@ export const CHUNKS = {
 const PATHS = {
   // an auto-login that leads to the orders tab: the shell, the tab and their Ionic components
   orders: [
-    /src[\\/]pages[\\/]shell[\\/]index\.ts$/,
-    /src[\\/]pages[\\/]service[\\/]services\.ts$/,
+    /src[\\/]pages[\\/]shell[\\/]index\.screen\.ts$/,
+    /src[\\/]pages[\\/]service[\\/]services\.screen\.ts$/,
     /src[\\/]platform[\\/]ionic-base\.ts$/,
     /@ionic[\\/]core[\\/]components[\\/]ion-(content|refresher|infinite-scroll)\.js$/,
   ],
   // the login's two links: registration and the code sign-in
-  account: [/src[\\/]pages[\\/]login[\\/](reg|forgetPwd)\.ts$/],
+  account: [/src[\\/]pages[\\/]login[\\/](reg|forgetPwd)\.screen\.ts$/],
 }
 export type PreloadPath = keyof typeof PATHS
 

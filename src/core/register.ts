@@ -6,101 +6,64 @@ import type { ScreenClass } from './screen'
 export type PageModule = { default: ScreenClass }
 type Loader = () => Promise<PageModule>
 
-interface WindowEntry {
-  readonly page: string
-  readonly load?: Loader
-}
-
-const w = (page: string, load?: Loader): WindowEntry => ({ page, load })
-
+/**
+ * Every window, by its id, with the subsystem folder under `src/pages/` that holds its screen: the window's page
+ * is `pages/<folder>/<id>`, its code the module `<folder>/<id>.screen.ts`. Id and folder are written here
+ * only; the register test checks that each names a screen and that no screen module is left out.
+ */
 export const WINDOWS = {
-  login: w('pages/login/login', () => import('../pages/login/login') as Promise<PageModule>),
-  reg: w('pages/login/reg', () => import('../pages/login/reg') as Promise<PageModule>),
-  forgetPwd: w('pages/login/forgetPwd', () => import('../pages/login/forgetPwd') as Promise<PageModule>),
-  internationalCode: w(
-    'pages/login/internationalCode',
-    () => import('../pages/login/internationalCode') as Promise<PageModule>,
-  ),
-  selRole: w('pages/login/selRole', () => import('../pages/login/selRole') as Promise<PageModule>),
-  perfectInfos: w(
-    'pages/user/perfectInfos',
-    () => import('../pages/user/perfectInfos') as Promise<PageModule>,
-  ),
-  supplierperfectInfos: w(
-    'pages/user/supplierperfectInfos',
-    () => import('../pages/user/supplierperfectInfos') as Promise<PageModule>,
-  ),
-  index: w('index', () => import('../pages/shell/index') as Promise<PageModule>),
-  'index-menu': w('index-menu', () => import('../pages/shell/index-menu') as Promise<PageModule>),
-  services: w('pages/service/services', () => import('../pages/service/services') as Promise<PageModule>),
-  routes: w('pages/route/routes', () => import('../pages/route/routes') as Promise<PageModule>),
-  'itinerary-list': w(
-    'pages/itinerary/itinerary-list',
-    () => import('../pages/itinerary/itinerary-list') as Promise<PageModule>,
-  ),
-  message: w('pages/message/message', () => import('../pages/message/message') as Promise<PageModule>),
-  walletNew: w('pages/user/walletNew', () => import('../pages/user/walletNew') as Promise<PageModule>),
-  sceneOrder: w(
-    'pages/service/sceneOrder',
-    () => import('../pages/service/sceneOrder') as Promise<PageModule>,
-  ),
-  userinfos: w('pages/user/userinfos', () => import('../pages/user/userinfos') as Promise<PageModule>),
-  carinfos: w('pages/user/carinfos', () => import('../pages/user/carinfos') as Promise<PageModule>),
-  supplierinfos: w(
-    'pages/user/supplierinfos',
-    () => import('../pages/user/supplierinfos') as Promise<PageModule>,
-  ),
-  contactList: w(
-    'pages/contact/contactList',
-    () => import('../pages/contact/contactList') as Promise<PageModule>,
-  ),
-  friends: w('pages/user/friends', () => import('../pages/user/friends') as Promise<PageModule>),
-  settings: w('pages/user/settings', () => import('../pages/user/settings') as Promise<PageModule>),
-  aboutUs: w('pages/user/aboutUs', () => import('../pages/user/aboutUs') as Promise<PageModule>),
-  editPwd: w('pages/user/editPwd', () => import('../pages/user/editPwd') as Promise<PageModule>),
-  contactDetail: w(
-    'pages/contact/contactDetail',
-    () => import('../pages/contact/contactDetail') as Promise<PageModule>,
-  ),
-  messageDetail: w(
-    'pages/message/messageDetail',
-    () => import('../pages/message/messageDetail') as Promise<PageModule>,
-  ),
-  routeDetail: w(
-    'pages/route/routeDetail',
-    () => import('../pages/route/routeDetail') as Promise<PageModule>,
-  ),
-  supplierrouteDetail: w(
-    'pages/route/supplierrouteDetail',
-    () => import('../pages/route/supplierrouteDetail') as Promise<PageModule>,
-  ),
-  routeList: w('pages/route/routeList', () => import('../pages/route/routeList') as Promise<PageModule>),
-  serviceDetail: w(
-    'pages/service/serviceDetail',
-    () => import('../pages/service/serviceDetail') as Promise<PageModule>,
-  ),
-  selContactForOrder: w(
-    'pages/service/selContactForOrder',
-    () => import('../pages/service/selContactForOrder') as Promise<PageModule>,
-  ),
-  cash: w('pages/user/cash', () => import('../pages/user/cash') as Promise<PageModule>),
-  cashRecord: w('pages/user/cashRecord', () => import('../pages/user/cashRecord') as Promise<PageModule>),
-  serviceCity: w('pages/user/serviceCity', () => import('../pages/user/serviceCity') as Promise<PageModule>),
-  headimg: w('pages/user/headimg', () => import('../pages/user/headimg') as Promise<PageModule>),
-}
+  login: 'login',
+  reg: 'login',
+  forgetPwd: 'login',
+  internationalCode: 'login',
+  selRole: 'login',
+  perfectInfos: 'profile',
+  supplierperfectInfos: 'profile',
+  index: 'shell',
+  'index-menu': 'shell',
+  services: 'service',
+  routes: 'route',
+  'itinerary-list': 'itinerary',
+  message: 'message',
+  walletNew: 'wallet',
+  sceneOrder: 'service',
+  userinfos: 'profile',
+  carinfos: 'profile',
+  supplierinfos: 'profile',
+  contactList: 'contact',
+  friends: 'settings',
+  settings: 'settings',
+  aboutUs: 'settings',
+  editPwd: 'settings',
+  contactDetail: 'contact',
+  messageDetail: 'message',
+  routeDetail: 'route',
+  supplierrouteDetail: 'route',
+  routeList: 'route',
+  serviceDetail: 'service',
+  selContactForOrder: 'service',
+  cash: 'wallet',
+  cashRecord: 'wallet',
+  serviceCity: 'profile',
+  headimg: 'profile',
+} as const satisfies Record<string, string>
 
 export type WindowId = keyof typeof WINDOWS
 
 /** the page a window shows */
-export const pageOf = (id: WindowId): string => WINDOWS[id].page
+export const pageOf = (id: WindowId): string => `pages/${WINDOWS[id]}/${id}`
 
 /** the launch window's screen; the launch window is found as such, not by an id */
 export const LAUNCH_PAGE = 'entry'
 
+/** the code of every screen module, each loaded when a window first shows it */
+export const SCREEN_MODULES = import.meta.glob<PageModule>('../pages/*/*.screen.ts')
+
 const LOADERS: ReadonlyMap<string, Loader> = new Map(
-  Object.values(WINDOWS as Readonly<Record<string, WindowEntry>>).flatMap((w) =>
-    w.load ? [[w.page, w.load] as const] : [],
-  ),
+  (Object.keys(WINDOWS) as WindowId[]).flatMap((id) => {
+    const load = SCREEN_MODULES[`../${pageOf(id)}.screen.ts`]
+    return load ? [[pageOf(id), load] as const] : []
+  }),
 )
 
 /** the loader of a page's code; undefined for a page this build does not have */

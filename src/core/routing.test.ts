@@ -102,7 +102,7 @@ describe('post-login routing', () => {
   it('an existing completion screen gets "refresh" and is shown; from the launch with {noback: true}', async () => {
     for (const launch of [true, false]) {
       const rt = await createFakeRuntime({ reply: () => incomplete })
-      const win = rt.windows.preload('perfectInfos', 'pages/user/perfectInfos')
+      const win = rt.windows.preload('perfectInfos', 'pages/profile/perfectInfos')
       await settle()
       const got: unknown[] = []
       rt.windows.listen(win, 'refresh', (p) => got.push(p))

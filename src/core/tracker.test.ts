@@ -50,7 +50,7 @@ describe('page views', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 4, 17, 9, 5, 7))
     const { rt, hits } = await app()
-    const win = rt.windows.open('aboutUs', 'pages/user/aboutUs')
+    const win = rt.windows.open('aboutUs', 'pages/settings/aboutUs')
     await rt.windows.whenReady(win)
     await settle()
     expect(hits()).toEqual([])
@@ -63,7 +63,7 @@ describe('page views', () => {
     const query = queryOf(hit)
     expect(query).toEqual({
       action_name: 'aboutUs',
-      url: 'app://velto/pages/user/aboutUs',
+      url: 'app://velto/pages/settings/aboutUs',
       idsite: '3',
       rec: '1',
       _id: expect.stringMatching(/^[0-9a-f]{16}$/),
@@ -81,7 +81,7 @@ describe('page views', () => {
 
   it('once per window: preloaded windows report too, showing a kept window again reports nothing', async () => {
     const { rt, hits } = await app()
-    const settings = rt.windows.open('settings', 'pages/user/settings')
+    const settings = rt.windows.open('settings', 'pages/settings/settings')
     await rt.windows.whenReady(settings)
     const editPwd = rt.windows.find('editPwd')
     if (!editPwd) throw new Error('editPwd not preloaded')
@@ -108,10 +108,10 @@ describe('page views', () => {
   })
 
   it.each([
-    ['selRole', () => import('../pages/login/selRole')],
-    ['contactList', () => import('../pages/contact/contactList')],
-    ['contactDetail', () => import('../pages/contact/contactDetail')],
-    ['selContactForOrder', () => import('../pages/service/selContactForOrder')],
+    ['selRole', () => import('../pages/login/selRole.screen')],
+    ['contactList', () => import('../pages/contact/contactList.screen')],
+    ['contactDetail', () => import('../pages/contact/contactDetail.screen')],
+    ['selContactForOrder', () => import('../pages/service/selContactForOrder.screen')],
   ])('%s is marked as not reporting', async (_id, load) => {
     expect((await load()).default.reports).toBe(false)
   })
@@ -122,7 +122,7 @@ describe('page views', () => {
   ])('%s: nothing shown, nothing retried, a debug line', async (_name, result) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     const { rt, hits } = await app(result)
-    await rt.windows.whenReady(rt.windows.open('aboutUs', 'pages/user/aboutUs'))
+    await rt.windows.whenReady(rt.windows.open('aboutUs', 'pages/settings/aboutUs'))
     await flush()
     await flush()
     expect(hits()).toHaveLength(1)
@@ -132,7 +132,7 @@ describe('page views', () => {
 
   it('a tap on a web link inside a screen is reported as an outlink', async () => {
     const { rt, hits } = await app()
-    const win = rt.windows.open('aboutUs', 'pages/user/aboutUs')
+    const win = rt.windows.open('aboutUs', 'pages/settings/aboutUs')
     await rt.windows.whenReady(win)
     await flush()
     const host = rt.surface.hosts.get('aboutUs')

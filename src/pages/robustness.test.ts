@@ -13,21 +13,21 @@ import type { HttpResult } from '../platform/types'
 import { harness } from '../test/screens'
 import { pathOf } from '../test/support'
 import { resendSeconds } from '../ui/codeButton'
-import ContactDetail from './contact/contactDetail'
-import ContactList from './contact/contactList'
-import ForgetPwd from './login/forgetPwd'
-import Login from './login/login'
-import Reg from './login/reg'
-import SelRole from './login/selRole'
-import SceneOrder from './service/sceneOrder'
-import SelContactForOrder from './service/selContactForOrder'
-import ServiceDetail from './service/serviceDetail'
-import Services from './service/services'
+import ContactDetail from './contact/contactDetail.screen'
+import ContactList from './contact/contactList.screen'
+import ForgetPwd from './login/forgetPwd.screen'
+import Login from './login/login.screen'
+import Reg from './login/reg.screen'
+import SelRole from './login/selRole.screen'
+import SceneOrder from './service/sceneOrder.screen'
+import SelContactForOrder from './service/selContactForOrder.screen'
+import ServiceDetail from './service/serviceDetail.screen'
+import Services from './service/services.screen'
+import EditPwd from './settings/editPwd.screen'
+import Friends from './settings/friends.screen'
+import Settings from './settings/settings.screen'
 import Entry from './shell/entry'
-import Index from './shell/index'
-import EditPwd from './user/editPwd'
-import Friends from './user/friends'
-import Settings from './user/settings'
+import Index from './shell/index.screen'
 
 const scalar = fc.oneof(
   fc.constant(null),
@@ -416,18 +416,22 @@ describe('untrusted replies', () => {
     await fc.assert(
       fc.asyncProperty(settingsReply, async (answer) => {
         const h = await harness(
-          { 'pages/user/settings': Settings, 'pages/user/editPwd': EditPwd, 'pages/user/friends': Friends },
+          {
+            'pages/settings/settings': Settings,
+            'pages/settings/editPwd': EditPwd,
+            'pages/settings/friends': Friends,
+          },
           { reply: () => answer, stored: { [KEYS.accessToken]: 't', [KEYS.userPhone]: '13800000001' } },
         )
-        const settings = await h.open<Settings>('settings', 'pages/user/settings')
+        const settings = await h.open<Settings>('settings', 'pages/settings/settings')
         const check = settings.checkUpdate()
         await answerAll(h)
         await check
-        const editPwd = await h.open<EditPwd>('editPwd', 'pages/user/editPwd')
+        const editPwd = await h.open<EditPwd>('editPwd', 'pages/settings/editPwd')
         Object.assign(editPwd, { verifyCode: '1', newPassword: 'abcdef', repeat: 'abcdef' })
         await editPwd.done()
         await editPwd.requestCode()
-        const friends = await h.open<Friends>('friends', 'pages/user/friends')
+        const friends = await h.open<Friends>('friends', 'pages/settings/friends')
         await friends.loadCode()
         h.rt.sharing.offer('sms')
         await friends.share('sms')

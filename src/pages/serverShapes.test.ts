@@ -5,12 +5,12 @@ import { KEYS } from '../core/session'
 import { settle } from '../platform/fake'
 import { harness } from '../test/screens'
 import { type InProcessServer, inProcessServer } from '../test/server'
-import ContactList from './contact/contactList'
-import Login from './login/login'
+import ContactList from './contact/contactList.screen'
+import Login from './login/login.screen'
 import { ALL, ENDED, UNDER_WAY, WAITING } from './service/orderLists'
-import ServiceDetail from './service/serviceDetail'
-import Services from './service/services'
-import Friends from './user/friends'
+import ServiceDetail from './service/serviceDetail.screen'
+import Services from './service/services.screen'
+import Friends from './settings/friends.screen'
 
 vi.mock('../ui/listControls', () => ({ defineListControls: async () => {} }))
 
@@ -98,8 +98,8 @@ describe('screens on the stand-in server', () => {
 
   it('the invitation reads the server’s picture and link', async () => {
     const { server: s, stored } = await signedIn('driver-approved', '1')
-    const h = await harness({ 'pages/user/friends': Friends }, { reply: s.reply, stored })
-    const friends = await h.open<Friends>('friends', 'pages/user/friends')
+    const h = await harness({ 'pages/settings/friends': Friends }, { reply: s.reply, stored })
+    const friends = await h.open<Friends>('friends', 'pages/settings/friends')
     await settle()
     expect(h.rt.dialogs.toasts).toEqual([])
     expect(friends.qrFile).toMatch(/^https?:\/\//)

@@ -145,7 +145,7 @@ describe('window manager', () => {
 
   it('an edge swipe hides a window opened with it, the way it came', async () => {
     const rt = await createFakeRuntime({ os: 'ios' })
-    const settings = rt.windows.open('settings', 'pages/user/settings', {
+    const settings = rt.windows.open('settings', 'pages/settings/settings', {
       swipeBack: true,
       show: { animation: 'pop-in' },
     })

@@ -6,7 +6,7 @@ import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
-import ContactDetail, { DELETE_LABEL } from './contactDetail'
+import ContactDetail, { DELETE_LABEL } from './contactDetail.screen'
 import { CELL_MISSING, NAME_MISSING } from './form'
 
 const PAGE = 'pages/contact/contactDetail'

@@ -5,7 +5,7 @@ import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import { harness } from '../../test/screens'
 import { inProcessServer } from '../../test/server'
-import ItineraryList from './itinerary-list'
+import ItineraryList from './itinerary-list.screen'
 
 const PAGE = 'pages/itinerary/itinerary-list'
 

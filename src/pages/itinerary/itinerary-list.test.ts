@@ -7,7 +7,7 @@ import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
 import { EXPLAIN_LINES, EXPLAIN_TITLE } from './calendarView'
-import ItineraryList, { CHOOSE_DAYS, TITLE } from './itinerary-list'
+import ItineraryList, { CHOOSE_DAYS, TITLE } from './itinerary-list.screen'
 
 const LOAD = '/v1/driver/driverschedule.json'
 const ONE = '/v1/driver/updatadriverschedule.json'

@@ -8,8 +8,8 @@ import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf } from '../../test/support'
 import { CODE_LABEL } from '../../ui/codeButton'
 import { BAD_CELL, type CodeFormScreen } from './codeForm'
-import ForgetPwd from './forgetPwd'
-import Reg from './reg'
+import ForgetPwd from './forgetPwd.screen'
+import Reg from './reg.screen'
 
 const SCREENS = [
   ['reg', 'pages/login/reg', Reg],

@@ -7,7 +7,7 @@ import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { bodyOf, byPath, envelope, failure, pathOf, reply, signInData } from '../../test/support'
-import ForgetPwd from './forgetPwd'
+import ForgetPwd from './forgetPwd.screen'
 import { NOT_REGISTERED } from './signIn'
 
 type Reply = (req: HttpRequest) => HttpResult | Promise<HttpResult>

@@ -6,15 +6,15 @@ import { harness } from '../../test/screens'
 import { envelope } from '../../test/support'
 import type { CodeFormScreen } from './codeForm'
 import { COUNTRIES } from './countries'
-import ForgetPwd from './forgetPwd'
+import ForgetPwd from './forgetPwd.screen'
 import InternationalCode, {
   letterAfterKey,
   letterAt,
   NO_DATA,
   SEARCH_HINT,
   searchCountries,
-} from './internationalCode'
-import Reg from './reg'
+} from './internationalCode.screen'
+import Reg from './reg.screen'
 
 // 都 in 洪都拉斯 is read dū; the library takes the commoner dōu.
 customPinyin({ 洪都拉斯: 'hóng dū lā sī' })

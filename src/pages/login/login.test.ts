@@ -6,7 +6,7 @@ import { settle } from '../../platform/fake'
 import type { HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, reply, signInData } from '../../test/support'
-import Login, { ACCOUNT_HINT, NO_NETWORK, PASSWORD_HINT } from './login'
+import Login, { ACCOUNT_HINT, NO_NETWORK, PASSWORD_HINT } from './login.screen'
 import { NOT_REGISTERED } from './signIn'
 
 async function loginScreen(

@@ -7,7 +7,7 @@ import { settle } from '../../platform/fake'
 import type { HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
-import Reg, { ALREADY_REGISTERED, EMAIL_HINT, PASSWORD_HINT, RECOMMENDER_HINT } from './reg'
+import Reg, { ALREADY_REGISTERED, EMAIL_HINT, PASSWORD_HINT, RECOMMENDER_HINT } from './reg.screen'
 
 const signUpData = { username: '13912345678', access_token: 'new-token', image_url: 'http://x/a.svg' }
 

@@ -4,7 +4,7 @@ import { KEYS } from '../../core/session'
 import type { HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, queryOf } from '../../test/support'
-import SelRole, { ROLES } from './selRole'
+import SelRole, { ROLES } from './selRole.screen'
 
 async function selRole(result: () => HttpResult, os: 'android' | 'ios' = 'android') {
   const h = await harness(

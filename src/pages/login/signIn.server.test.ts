@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { KEYS } from '../../core/session'
 import { harness } from '../../test/screens'
 import { inProcessServer } from '../../test/server'
-import Login from './login'
+import Login from './login.screen'
 
 describe('against the stand-in server', () => {
   it('after five wrong passwords even the right one is refused for a while, with the server’s text', async () => {

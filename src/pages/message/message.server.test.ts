@@ -5,8 +5,8 @@ import { fire } from '../../core/events'
 import { KEYS } from '../../core/session'
 import { harness } from '../../test/screens'
 import { inProcessServer } from '../../test/server'
-import Message from './message'
-import MessageDetail from './messageDetail'
+import Message from './message.screen'
+import MessageDetail from './messageDetail.screen'
 
 vi.mock('../../ui/listControls', () => ({ defineListControls: async () => {} }))
 

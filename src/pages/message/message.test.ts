@@ -7,8 +7,8 @@ import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { envelope, failure, pathOf, queryOf } from '../../test/support'
-import Message, { EMPTY, PULL_DELAY_MS, TITLE } from './message'
-import MessageDetail from './messageDetail'
+import Message, { EMPTY, PULL_DELAY_MS, TITLE } from './message.screen'
+import MessageDetail from './messageDetail.screen'
 
 vi.mock('../../ui/listControls', () => ({ defineListControls: async () => {} }))
 

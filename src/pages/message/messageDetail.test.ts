@@ -9,7 +9,7 @@ import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { envelope, failure, pathOf, queryOf } from '../../test/support'
 import hostile from '../../ui/richText.hostile.json'
-import MessageDetail, { TITLE } from './messageDetail'
+import MessageDetail, { TITLE } from './messageDetail.screen'
 
 const PAGE = 'pages/message/messageDetail'
 

@@ -11,10 +11,10 @@ import { harness } from '../../test/screens'
 import { readCatalogue, readSuggestions } from './catalogue'
 import { readClaims } from './claims'
 import { readRouteContent } from './detail'
-import RouteDetail from './routeDetail'
-import RouteList from './routeList'
-import Routes from './routes'
-import SupplierRouteDetail from './supplierrouteDetail'
+import RouteDetail from './routeDetail.screen'
+import RouteList from './routeList.screen'
+import Routes from './routes.screen'
+import SupplierRouteDetail from './supplierrouteDetail.screen'
 
 const scalar = fc.oneof(
   fc.constant(null),

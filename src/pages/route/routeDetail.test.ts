@@ -16,7 +16,7 @@ import RouteDetail, {
   CLAIM,
   CLAIM_SEND,
   NO_PRICE,
-} from './routeDetail'
+} from './routeDetail.screen'
 
 const DETAIL = '/v1/route/routedetail.json'
 const CLAIM_PATH = '/v1/route/claimroutebydriver.json'

@@ -7,7 +7,7 @@ import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { envelope, failure, pathOf, queryOf } from '../../test/support'
-import RouteList, { PULL_DELAY_MS } from './routeList'
+import RouteList, { PULL_DELAY_MS } from './routeList.screen'
 
 const LIST = '/v1/route/routelist.json'
 const SUGGEST = '/v1/route/autodestinationlist.json'

@@ -6,7 +6,7 @@ import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { envelope, failure, pathOf, queryOf } from '../../test/support'
-import Routes, { ASK_DELETE, EMPTY_BUTTON, EMPTY_LINES, PULL_DELAY_MS } from './routes'
+import Routes, { ASK_DELETE, EMPTY_BUTTON, EMPTY_LINES, PULL_DELAY_MS } from './routes.screen'
 
 const LIST = '/v1/route/claimroute.json'
 const DELETE = '/v1/route/delclaimroute.json'

@@ -7,7 +7,7 @@ import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
-import SupplierRouteDetail, { CLAIM, FEATURES, FEATURES_HINT } from './supplierrouteDetail'
+import SupplierRouteDetail, { CLAIM, FEATURES, FEATURES_HINT } from './supplierrouteDetail.screen'
 
 const DETAIL = '/v1/route/routedetail.json'
 const CLAIM_PATH = '/v1/suppliers/claimroute.json'

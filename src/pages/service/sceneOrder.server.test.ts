@@ -6,7 +6,7 @@ import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import { harness } from '../../test/screens'
 import { inProcessServer } from '../../test/server'
-import SceneOrder, { PAID_ALERT } from './sceneOrder'
+import SceneOrder, { PAID_ALERT } from './sceneOrder.screen'
 
 const PAGE = 'pages/service/sceneOrder'
 

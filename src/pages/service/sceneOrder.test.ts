@@ -8,7 +8,7 @@ import type { HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { failure, pathOf, queryOf, reply } from '../../test/support'
 import { LOOK_DELAYS, PRICE_TOO_LARGE } from './collectionCheck'
-import SceneOrder, { AFTER_PAYMENT, PAID_ALERT, PAID_TITLE } from './sceneOrder'
+import SceneOrder, { AFTER_PAYMENT, PAID_ALERT, PAID_TITLE } from './sceneOrder.screen'
 
 const PAGE = 'pages/service/sceneOrder'
 const CODE = '/v1/driver/facetofaceqrcode.json'

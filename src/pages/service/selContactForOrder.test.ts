@@ -7,7 +7,7 @@ import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
 import { CELL_MISSING, NAME_MISSING } from '../contact/form'
-import SelContactForOrder, { NONE_CHOSEN, SHEET_TITLE } from './selContactForOrder'
+import SelContactForOrder, { NONE_CHOSEN, SHEET_TITLE } from './selContactForOrder.screen'
 
 const PAGE = 'pages/service/selContactForOrder'
 const LIST = '/v1/suppliers/contactlist.json'

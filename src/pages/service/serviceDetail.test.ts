@@ -10,7 +10,7 @@ import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { envelope, failure, pathOf, queryOf, reply } from '../../test/support'
 import { NO_PHONE } from './callTraveller'
-import ServiceDetail from './serviceDetail'
+import ServiceDetail from './serviceDetail.screen'
 
 const PAGE = 'pages/service/serviceDetail'
 

@@ -6,7 +6,7 @@ import { settle } from '../../platform/fake'
 import { harness } from '../../test/screens'
 import { inProcessServer } from '../../test/server'
 import { WAITING } from './orderLists'
-import Services from './services'
+import Services from './services.screen'
 
 vi.mock('../../ui/listControls', () => ({ defineListControls: async () => {} }))
 

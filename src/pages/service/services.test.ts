@@ -8,7 +8,14 @@ import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
 import { NO_PHONE } from './callTraveller'
 import { ALL, ENDED, UNDER_WAY, WAITING } from './orderLists'
-import Services, { ASK_CONFIRM, ASK_END, ASK_PICKUP, GUIDE_HINTS, PULL_DELAY_MS, TOO_EARLY } from './services'
+import Services, {
+  ASK_CONFIRM,
+  ASK_END,
+  ASK_PICKUP,
+  GUIDE_HINTS,
+  PULL_DELAY_MS,
+  TOO_EARLY,
+} from './services.screen'
 
 vi.mock('../../ui/listControls', () => ({ defineListControls: async () => {} }))
 

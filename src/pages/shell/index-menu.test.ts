@@ -6,7 +6,7 @@ import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { Os } from '../../platform/types'
 import { harness } from '../../test/screens'
-import IndexMenu, { CERTIFICATION_NOTE, CERTIFIED, NOT_CERTIFIED } from './index-menu'
+import IndexMenu, { CERTIFICATION_NOTE, CERTIFIED, NOT_CERTIFIED } from './index-menu.screen'
 
 const EVERY_ROW = ['我的钱包', '现场收款', '个人信息', '车辆信息', '公司信息', '服务者', '推荐好友', '设置']
 
@@ -123,7 +123,7 @@ describe('side menu', () => {
       const m = await menu({ [KEYS.userRole]: '1' }, os)
       m.button('设置')?.click()
       const settings = m.rt.windows.find('settings')
-      expect(settings?.page).toBe('pages/user/settings')
+      expect(settings?.page).toBe('pages/settings/settings')
       expect(m.rt.windows.current()?.id).toBe('settings')
       expect(m.rt.surface.effects.at(-1)).toMatchObject({ op: 'show', id: 'settings', animation })
       m.rt.surface.swipeBack('settings')
@@ -131,7 +131,7 @@ describe('side menu', () => {
       m.button('设置')?.click()
       expect(m.rt.windows.current()).toBe(settings)
       m.button('我的钱包')?.click()
-      expect(m.rt.windows.current()?.page).toBe('pages/user/walletNew')
+      expect(m.rt.windows.current()?.page).toBe('pages/wallet/walletNew')
     },
   )
 

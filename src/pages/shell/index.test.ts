@@ -9,7 +9,7 @@ import { settle } from '../../platform/fake'
 import type { Extras, HttpResult, NetworkType, Os } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf, reply } from '../../test/support'
-import Index, { COMPULSORY_UPDATE, NETWORK_LOST, OPTIONAL_UPDATE, type TabId } from './index'
+import Index, { COMPULSORY_UPDATE, NETWORK_LOST, OPTIONAL_UPDATE, type TabId } from './index.screen'
 
 const VERSION = '3.3.0'
 const SEEN = { [KEYS.serviceGuide]: VERSION, [KEYS.routesGuide]: VERSION, [KEYS.menuGuide]: VERSION }
@@ -74,7 +74,7 @@ describe('start-up', () => {
     const launch = rt.windows.start('entry')
     const login = rt.windows.open('login', 'pages/login/login')
     const selRole = rt.windows.open('selRole', 'pages/login/selRole')
-    const settings = rt.windows.open('settings', 'pages/user/settings')
+    const settings = rt.windows.open('settings', 'pages/settings/settings')
     const index = rt.windows.open('index', 'index', { extras: { services: true } })
     await rt.windows.whenReady(index)
     await settle()
@@ -232,7 +232,7 @@ describe('"indexrefresh"', () => {
     ],
   ])('%s', async (_name, extras, payload, active, expected) => {
     const { rt, index, events, visibleTabs } = await shell({ extras, stored: SEEN })
-    const settings = rt.windows.open('settings', 'pages/user/settings')
+    const settings = rt.windows.open('settings', 'pages/settings/settings')
     const login = rt.windows.open('login', 'pages/login/login')
     rt.store.set(KEYS.accessToken, 'newer')
     events()

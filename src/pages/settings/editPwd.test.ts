@@ -7,7 +7,7 @@ import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
-import EditPwd, { CHANGED, MISMATCH } from './editPwd'
+import EditPwd, { CHANGED, MISMATCH } from './editPwd.screen'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -18,11 +18,11 @@ async function editPwd(
   result: (req: HttpRequest) => HttpResult | Promise<HttpResult> = () => failure('timeout'),
 ) {
   const h = await harness(
-    { 'pages/user/editPwd': EditPwd },
+    { 'pages/settings/editPwd': EditPwd },
     { reply: result, stored: { [KEYS.accessToken]: 'tok' } },
   )
-  h.rt.windows.open('settings', 'pages/user/settings')
-  const view = await h.open<EditPwd>('editPwd', 'pages/user/editPwd')
+  h.rt.windows.open('settings', 'pages/settings/settings')
+  const view = await h.open<EditPwd>('editPwd', 'pages/settings/editPwd')
   h.rt.windows.fire(h.rt.windows.find('editPwd'), 'phoneId', { id: '61234567', country_code: '852' })
   await settle()
   const host = h.rt.surface.hosts.get('editPwd')
@@ -45,8 +45,8 @@ async function editPwd(
 
 describe('password change', () => {
   it('shows the number it was handed with its calling code; "+86" before any', async () => {
-    const h = await harness({ 'pages/user/editPwd': EditPwd })
-    await h.open<EditPwd>('editPwd', 'pages/user/editPwd')
+    const h = await harness({ 'pages/settings/editPwd': EditPwd })
+    await h.open<EditPwd>('editPwd', 'pages/settings/editPwd')
     const host = h.rt.surface.hosts.get('editPwd')
     expect(host?.querySelector('.field-prefix')?.textContent).toBe('+86')
     const { host: fed, doneButton, field } = await editPwd()

@@ -8,9 +8,9 @@ import { harness } from '../../test/screens'
 import { type InProcessServer, inProcessServer } from '../../test/server'
 import { CROPPED, recordSent, sentTo } from './infoScreens.testkit'
 import { readProfile } from './profile'
-import SupplierInfos, { SAVED } from './supplierinfos'
+import SupplierInfos, { SAVED } from './supplierinfos.screen'
 
-const PAGE = 'pages/user/supplierinfos'
+const PAGE = 'pages/profile/supplierinfos'
 
 let server: InProcessServer | null = null
 afterEach(() => {

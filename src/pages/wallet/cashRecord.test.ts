@@ -6,7 +6,7 @@ import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
-import CashRecord, { EMPTY, PULL_DELAY_MS, TITLE } from './cashRecord'
+import CashRecord, { EMPTY, PULL_DELAY_MS, TITLE } from './cashRecord.screen'
 
 vi.mock('../../ui/listControls', () => ({ defineListControls: async () => {} }))
 
@@ -46,10 +46,10 @@ type Answer = (req: HttpRequest) => HttpResult | Promise<HttpResult>
 
 async function records(answer: Answer) {
   const h = await harness(
-    { 'pages/user/cashRecord': CashRecord },
+    { 'pages/wallet/cashRecord': CashRecord },
     { reply: answer, stored: { [KEYS.accessToken]: 'tok' } },
   )
-  const screen = await h.open<CashRecord>('cashRecord', 'pages/user/cashRecord')
+  const screen = await h.open<CashRecord>('cashRecord', 'pages/wallet/cashRecord')
   await settle()
   const host = h.rt.surface.hosts.get('cashRecord')
   if (!host) throw new Error('no host')

@@ -6,16 +6,16 @@ import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import { harness } from '../../test/screens'
 import { inProcessServer } from '../../test/server'
-import Cash, { APPLIED } from './cash'
-import CashRecord from './cashRecord'
-import WalletNew from './walletNew'
+import Cash, { APPLIED } from './cash.screen'
+import CashRecord from './cashRecord.screen'
+import WalletNew from './walletNew.screen'
 
 vi.mock('../../ui/listControls', () => ({ defineListControls: async () => {} }))
 
 const PAGES = {
-  'pages/user/walletNew': WalletNew,
-  'pages/user/cash': Cash,
-  'pages/user/cashRecord': CashRecord,
+  'pages/wallet/walletNew': WalletNew,
+  'pages/wallet/cash': Cash,
+  'pages/wallet/cashRecord': CashRecord,
 }
 
 describe('against the stand-in server', () => {
@@ -39,7 +39,7 @@ describe('against the stand-in server', () => {
         for (let i = 0; i < 200 && out > 0; i++) await new Promise((r) => setTimeout(r, 5))
         await settle()
       }
-      const wallet = await h.open<WalletNew>('walletNew', 'pages/user/walletNew')
+      const wallet = await h.open<WalletNew>('walletNew', 'pages/wallet/walletNew')
       const before = wallet.wallet
       expect(before).toMatchObject({ enabled: true, total: expect.stringMatching(/^\d+\.\d{2}$/) })
       const orders = before.orderIds.split(',')

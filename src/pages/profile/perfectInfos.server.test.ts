@@ -10,10 +10,10 @@ import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { type InProcessServer, inProcessServer } from '../../test/server'
 import { bodyOf, byPath, envelope, pathOf } from '../../test/support'
-import PerfectInfos, { CHOOSE_ROUTES, CONTINUE, UNDERSTOOD } from './perfectInfos'
+import PerfectInfos, { CHOOSE_ROUTES, CONTINUE, UNDERSTOOD } from './perfectInfos.screen'
 import { uploadsTo } from './profileScreens.testkit'
 
-const PAGE = 'pages/user/perfectInfos'
+const PAGE = 'pages/profile/perfectInfos'
 
 let server: InProcessServer | null = null
 afterEach(() => {

@@ -6,7 +6,7 @@ import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import { harness } from '../../test/screens'
 import { byPath, envelope } from '../../test/support'
-import PerfectInfos from './perfectInfos'
+import PerfectInfos from './perfectInfos.screen'
 import { dom } from './profileScreens.testkit'
 
 vi.mock('../../ui/pickerSheet', async (original) => ({
@@ -14,7 +14,7 @@ vi.mock('../../ui/pickerSheet', async (original) => ({
   definePickers: async () => {},
 }))
 
-const PAGE = 'pages/user/perfectInfos'
+const PAGE = 'pages/profile/perfectInfos'
 
 const PROFILE = {
   status: 15,

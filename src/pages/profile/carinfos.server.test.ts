@@ -7,12 +7,12 @@ import type { HttpRequest } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { type InProcessServer, inProcessServer } from '../../test/server'
 import { bodyOf, pathOf } from '../../test/support'
-import Carinfos, { SAVED } from './carinfos'
+import Carinfos, { SAVED } from './carinfos.screen'
 import { DELETED, PHOTO_ACTIONS, PHOTO_SHEET_TITLE } from './photoSlots'
 import { uploadsTo } from './profileScreens.testkit'
 import { FREQUENT_FAILURE, TRY_AGAIN } from './upload'
 
-const PAGE = 'pages/user/carinfos'
+const PAGE = 'pages/profile/carinfos'
 const APPROVAL_LOCK = /^您的资料已通过审核，不可修改，如需修改，请联系客服：400-812-3456$/
 
 let server: InProcessServer | null = null

@@ -7,9 +7,9 @@ import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
-import Cash from './cash'
-import CashRecord from './cashRecord'
-import WalletNew from './walletNew'
+import Cash from './cash.screen'
+import CashRecord from './cashRecord.screen'
+import WalletNew from './walletNew.screen'
 
 vi.mock('../../ui/listControls', () => ({ defineListControls: async () => {} }))
 
@@ -77,9 +77,9 @@ const answer: fc.Arbitrary<HttpResult> = fc.oneof(
 )
 
 const PAGES = {
-  'pages/user/walletNew': WalletNew,
-  'pages/user/cash': Cash,
-  'pages/user/cashRecord': CashRecord,
+  'pages/wallet/walletNew': WalletNew,
+  'pages/wallet/cash': Cash,
+  'pages/wallet/cashRecord': CashRecord,
 }
 
 describe('untrusted replies to the wallet', () => {
@@ -96,7 +96,7 @@ describe('untrusted replies to the wallet', () => {
           },
           stored: { [KEYS.accessToken]: 't' },
         })
-        const wallet = await h.open<WalletNew>('walletNew', 'pages/user/walletNew')
+        const wallet = await h.open<WalletNew>('walletNew', 'pages/wallet/walletNew')
         await settle()
         const totals = sent.map((r) =>
           r.ok ? (r.data.data as { totalGain?: unknown } | null)?.totalGain : null,

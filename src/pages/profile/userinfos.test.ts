@@ -6,7 +6,7 @@ import { settle } from '../../platform/fake'
 import type { HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { envelope, failure, reply } from '../../test/support'
-import EditPwd from './editPwd'
+import EditPwd from '../settings/editPwd.screen'
 import { CAMERA_FAILED } from './headImage'
 import {
   BAD_PROFILE_REPLIES,
@@ -19,14 +19,14 @@ import {
 } from './infoScreens.testkit'
 import { approvalLockText, realNameLockText } from './profile'
 import { dom } from './profileScreens.testkit'
-import UserInfos, { SAVED } from './userinfos'
+import UserInfos, { SAVED } from './userinfos.screen'
 
 vi.mock('../../ui/pickerSheet', async (original) => ({
   ...(await original<typeof import('../../ui/pickerSheet')>()),
   definePickers: async () => {},
 }))
 
-const PAGE = 'pages/user/userinfos'
+const PAGE = 'pages/profile/userinfos'
 const PROFILE = '/v1/driver/myprofile.json'
 const CITIES = '/v1/category/citylist.json'
 const UPDATE = '/v1/driver/update.json'
@@ -72,7 +72,7 @@ function server(profile: Record<string, unknown> = UNDER_REVIEW) {
  */
 async function open(s = server(), { ready = true } = {}) {
   const h = await harness(
-    { [PAGE]: UserInfos, 'pages/user/editPwd': EditPwd },
+    { [PAGE]: UserInfos, 'pages/settings/editPwd': EditPwd },
     { reply: s.reply, stored: { [KEYS.accessToken]: 'tok', [KEYS.userPhone]: '61234567' } },
   )
   const menu = handOverTo(h.rt, 'index-menu', 'index-menu', 'menurefresh', true)

@@ -7,7 +7,7 @@ import { settle } from '../../platform/fake'
 import type { HttpResult, ShareTarget } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { failure, pathOf, queryOf, reply } from '../../test/support'
-import Friends, { NO_LINK, NO_WECHAT, SHARE_TEXT, SHARE_TITLE } from './friends'
+import Friends, { NO_LINK, NO_WECHAT, SHARE_TEXT, SHARE_TITLE } from './friends.screen'
 
 const QR = 'http://127.0.0.1:8080/invite/ABCD2345/qr.png'
 const LINK = 'http://127.0.0.1:8080/invite?code=ABCD2345'
@@ -15,10 +15,10 @@ const code0 = reply({ error: 0, message: { qr_file: QR, url: LINK }, data: {} })
 
 async function friends(result: HttpResult = code0) {
   const h = await harness(
-    { 'pages/user/friends': Friends },
+    { 'pages/settings/friends': Friends },
     { reply: () => result, stored: { [KEYS.accessToken]: 'tok' } },
   )
-  const view = await h.open<Friends>('friends', 'pages/user/friends')
+  const view = await h.open<Friends>('friends', 'pages/settings/friends')
   await settle()
   const host = h.rt.surface.hosts.get('friends')
   if (!host) throw new Error('no host')

@@ -21,8 +21,8 @@ import {
 } from './infoScreens.testkit'
 import { approvalLockText } from './profile'
 import { dom } from './profileScreens.testkit'
-import SupplierInfos, { SAVED } from './supplierinfos'
-import SupplierPerfectInfos from './supplierperfectInfos'
+import SupplierInfos, { SAVED } from './supplierinfos.screen'
+import SupplierPerfectInfos from './supplierperfectInfos.screen'
 
 const PROFILE = '/v1/driver/myprofile.json'
 const UPDATE = '/v1/suppliers/update.json'
@@ -51,8 +51,8 @@ const UNDER_REVIEW_COMPANY = {
 const APPROVED_COMPANY = { ...UNDER_REVIEW_COMPANY, status: 10, is_has_invoice: '1', QQ: '80012345' }
 
 const SCREENS = [
-  { id: 'supplierperfectInfos', page: 'pages/user/supplierperfectInfos', Screen: SupplierPerfectInfos },
-  { id: 'supplierinfos', page: 'pages/user/supplierinfos', Screen: SupplierInfos },
+  { id: 'supplierperfectInfos', page: 'pages/profile/supplierperfectInfos', Screen: SupplierPerfectInfos },
+  { id: 'supplierinfos', page: 'pages/profile/supplierinfos', Screen: SupplierInfos },
 ] as const
 
 type Which = (typeof SCREENS)[number]

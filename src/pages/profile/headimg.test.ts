@@ -7,11 +7,11 @@ import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import { harness } from '../../test/screens'
 import { envelope } from '../../test/support'
-import HeadImg from './headimg'
+import HeadImg from './headimg.screen'
 import { CROPPED, handOverTo, scripted, sentTo } from './infoScreens.testkit'
 import { dom } from './profileScreens.testkit'
-import SupplierInfos from './supplierinfos'
-import UserInfos from './userinfos'
+import SupplierInfos from './supplierinfos.screen'
+import UserInfos from './userinfos.screen'
 
 vi.mock('../../ui/pickerSheet', async (original) => ({
   ...(await original<typeof import('../../ui/pickerSheet')>()),
@@ -19,7 +19,7 @@ vi.mock('../../ui/pickerSheet', async (original) => ({
 }))
 
 const HEAD = '/v1/driver/updateimage.json'
-const CROP = 'pages/user/headimg'
+const CROP = 'pages/profile/headimg'
 
 function server() {
   return scripted({
@@ -32,8 +32,8 @@ function server() {
 async function setUp() {
   const h = await harness(
     {
-      'pages/user/userinfos': UserInfos,
-      'pages/user/supplierinfos': SupplierInfos,
+      'pages/profile/userinfos': UserInfos,
+      'pages/profile/supplierinfos': SupplierInfos,
       [CROP]: HeadImg,
     },
     { reply: server().reply, stored: { [KEYS.accessToken]: 'tok', [KEYS.userPhone]: '13800000002' } },
@@ -59,7 +59,7 @@ async function framed(h: SetUp, extras: Record<string, unknown>) {
 describe('the crop screen', () => {
   it('the "头像" row leads through the camera to the crop screen, and "确定" stores the picture', async () => {
     const h = await setUp()
-    const info = await h.open<UserInfos>('userinfos', 'pages/user/userinfos')
+    const info = await h.open<UserInfos>('userinfos', 'pages/profile/userinfos')
     const changing = info.changePicture()
     await settle()
     expect(h.rt.dialogs.pending[0]?.buttons).toEqual(['摄像头拍照', '选取现有的'])
@@ -112,8 +112,8 @@ describe('the crop screen', () => {
   ])('"确定" for $name', async ({ page, opened, hidden, handed }) => {
     const h = await setUp()
     if (opened) {
-      const pages: Record<string, string> = { settings: 'pages/user/settings' }
-      const win = h.rt.windows.open(opened, pages[opened] ?? `pages/user/${opened}`)
+      const pages: Record<string, string> = { settings: 'pages/settings/settings' }
+      const win = h.rt.windows.open(opened, pages[opened] ?? `pages/profile/${opened}`)
       await h.rt.windows.whenReady(win)
       if (hidden) h.rt.windows.hide(win)
     }
@@ -130,7 +130,7 @@ describe('the crop screen', () => {
 
   it('a double tap on "确定" hands the picture over once', async () => {
     const h = await setUp()
-    await h.open('userinfos', 'pages/user/userinfos')
+    await h.open('userinfos', 'pages/profile/userinfos')
     const { ui } = await framed(h, { w: 360, h: 640, p: 'blob%3Aphoto', page: 'userinfos' })
     const confirm = ui.button('确定')
     confirm.click()
@@ -141,7 +141,7 @@ describe('the crop screen', () => {
 
   it('"取消" closes the crop screen; the editing screen keeps its picture', async () => {
     const h = await setUp()
-    const info = await h.open<UserInfos>('userinfos', 'pages/user/userinfos')
+    const info = await h.open<UserInfos>('userinfos', 'pages/profile/userinfos')
     const { crop, ui, result } = await framed(h, { w: 360, h: 640, p: 'blob%3Aphoto', page: 'userinfos' })
     await ui.tap('取消')
     expect(crop.win.visible).toBe(false)

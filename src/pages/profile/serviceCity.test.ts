@@ -5,9 +5,9 @@ import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { envelope, queryOf } from '../../test/support'
-import ServiceCity, { HOT_HEADING, NO_DATA, NONE_CHOSEN, RESULT_HEADING } from './serviceCity'
+import ServiceCity, { HOT_HEADING, NO_DATA, NONE_CHOSEN, RESULT_HEADING } from './serviceCity.screen'
 
-const PAGE = 'pages/user/serviceCity'
+const PAGE = 'pages/profile/serviceCity'
 const HOT = {
   B: [{ id: 1, name: '北京', slug: 'beijing' }],
   H: [{ id: 5, name: '杭州', slug: 'hangzhou' }],
@@ -25,7 +25,7 @@ const bySearch: Script = (req) => {
 
 async function open(extras: Record<string, unknown>, script: Script = bySearch) {
   const h = await harness({ [PAGE]: ServiceCity }, { reply: script, stored: { [KEYS.accessToken]: 't' } })
-  const opener = h.rt.windows.open('perfectInfos', 'pages/user/perfectInfos')
+  const opener = h.rt.windows.open('perfectInfos', 'pages/profile/perfectInfos')
   await h.rt.windows.whenReady(opener)
   const handed: unknown[] = []
   h.rt.windows.listen(opener, 'setCity', (p) => handed.push(p))
@@ -132,7 +132,7 @@ describe('service city selection', () => {
   it('"seledIds" replaces the choice and the opener and keeps the search text', async () => {
     const s = await open({ cityids: '1,', citynames: '北京', from: 'perfectInfos' })
     await s.search('杭')
-    const other = s.rt.windows.open('userinfos', 'pages/user/userinfos')
+    const other = s.rt.windows.open('userinfos', 'pages/profile/userinfos')
     await s.rt.windows.whenReady(other)
     const handed: unknown[] = []
     s.rt.windows.listen(other, 'setCity', (p) => handed.push(p))

@@ -6,13 +6,13 @@ import { config } from '../../config'
 import { groupedNumber } from '../../core/texts'
 import { settle } from '../../platform/fake'
 import { harness } from '../../test/screens'
-import AboutUs, { ABOUT_TEXT } from './aboutUs'
-import { approvalLockText, realNameLockText } from './profile'
+import { approvalLockText, realNameLockText } from '../profile/profile'
+import AboutUs, { ABOUT_TEXT } from './aboutUs.screen'
 
 describe('about', () => {
   it('shows the app mark, name and version, introduces the company and dials the plain hotline', async () => {
-    const h = await harness({ 'pages/user/aboutUs': AboutUs }, { version: '3.4.1' })
-    await h.open<AboutUs>('aboutUs', 'pages/user/aboutUs')
+    const h = await harness({ 'pages/settings/aboutUs': AboutUs }, { version: '3.4.1' })
+    await h.open<AboutUs>('aboutUs', 'pages/settings/aboutUs')
     await settle()
     const host = h.rt.surface.hosts.get('aboutUs')
     const text = (selector: string) => host?.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim()

@@ -6,7 +6,7 @@ import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
-import Cash, { APPLIED, TITLE } from './cash'
+import Cash, { APPLIED, TITLE } from './cash.screen'
 import { NO_WITHDRAWAL } from './walletTotal'
 
 const BANK = '/v1/withdraw/bank.json'
@@ -30,17 +30,17 @@ type Answer = (req: HttpRequest) => HttpResult | Promise<HttpResult>
 /** The application screen as the wallet leaves it: preloaded behind the wallet, then handed the orders. */
 async function cash(bank: HttpResult, apply: Answer = () => envelope(0, {}, '已提交')) {
   const h = await harness(
-    { 'pages/user/cash': Cash },
+    { 'pages/wallet/cash': Cash },
     {
       reply: (req) => (pathOf(req) === BANK ? bank : apply(req)),
       stored: { [KEYS.accessToken]: 'tok' },
     },
   )
-  const wallet = h.rt.windows.open('walletNew', 'pages/user/walletNew')
+  const wallet = h.rt.windows.open('walletNew', 'pages/wallet/walletNew')
   await h.rt.windows.whenReady(wallet)
   const updates: unknown[] = []
   h.rt.windows.listen(wallet, 'updateRecord', (p) => updates.push(p))
-  const screen = await h.open<Cash>('cash', 'pages/user/cash')
+  const screen = await h.open<Cash>('cash', 'pages/wallet/cash')
   const win = h.rt.windows.find('cash')
   const handOver = async (orderIds: unknown, amount: unknown) => {
     h.rt.windows.fire(win, 'cashInfo', { orderIds, amount })
@@ -240,10 +240,10 @@ describe('the withdrawal application', () => {
 
   it('the wallet opening the window hands over in its extras: the amount shows at once', async () => {
     const h = await harness(
-      { 'pages/user/cash': Cash },
+      { 'pages/wallet/cash': Cash },
       { reply: () => stored, stored: { [KEYS.accessToken]: 'tok' } },
     )
-    await h.open<Cash>('cash', 'pages/user/cash', { orderIds: '301,302', amount: '1200.50' })
+    await h.open<Cash>('cash', 'pages/wallet/cash', { orderIds: '301,302', amount: '1200.50' })
     expect(h.rt.surface.hosts.get('cash')?.querySelector('.cash-amount')?.textContent).toBe(
       '提现金额 ￥1200.50',
     )
@@ -257,7 +257,7 @@ describe('the withdrawal application', () => {
       bank_of_deposit: '建设银行天河支行',
     })
     const h = await harness(
-      { 'pages/user/cash': Cash },
+      { 'pages/wallet/cash': Cash },
       {
         reply: (req) => {
           if (pathOf(req) !== BANK) return envelope(0, {})
@@ -266,7 +266,7 @@ describe('the withdrawal application', () => {
         stored: { [KEYS.accessToken]: 'tok' },
       },
     )
-    const screen = await h.open<Cash>('cash', 'pages/user/cash')
+    const screen = await h.open<Cash>('cash', 'pages/wallet/cash')
     const win = h.rt.windows.find('cash')
     const banks = () => h.rt.http.requests.filter((r) => pathOf(r) === BANK)
     h.rt.windows.fire(win, 'cashInfo', { orderIds: '301', amount: '10.00' })
@@ -300,10 +300,10 @@ describe('the withdrawal application', () => {
   it('what the provider typed before the stored account arrived stays', async () => {
     let answer: (r: HttpResult) => void = () => {}
     const h = await harness(
-      { 'pages/user/cash': Cash },
+      { 'pages/wallet/cash': Cash },
       { reply: () => new Promise((resolve) => (answer = resolve)), stored: { [KEYS.accessToken]: 'tok' } },
     )
-    const win = h.rt.windows.open('cash', 'pages/user/cash')
+    const win = h.rt.windows.open('cash', 'pages/wallet/cash')
     await settle()
     const host = h.rt.surface.hosts.get('cash')
     const name = host?.querySelector<HTMLInputElement>('input[name=name]')

@@ -4,7 +4,7 @@ import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import { harness } from '../../test/screens'
 import { byPath, envelope, pathOf } from '../../test/support'
-import Carinfos from './carinfos'
+import Carinfos from './carinfos.screen'
 import { dom } from './profileScreens.testkit'
 
 vi.mock('../../ui/pickerSheet', async (original) => ({
@@ -12,7 +12,7 @@ vi.mock('../../ui/pickerSheet', async (original) => ({
   definePickers: async () => {},
 }))
 
-const PAGE = 'pages/user/carinfos'
+const PAGE = 'pages/profile/carinfos'
 const VEHICLE = {
   status: 20,
   traffic_type: 3,

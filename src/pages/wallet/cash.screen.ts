@@ -5,7 +5,7 @@ import { fire } from '../../core/events'
 import { Screen } from '../../core/screen'
 import { header } from '../../ui/header'
 import { closeIcon } from '../../ui/icons'
-import { applyWithdrawal, bankAccount } from './walletApi'
+import { applyWithdrawal, bankAccount } from './api'
 import {
   type BankForm,
   emptyForm,

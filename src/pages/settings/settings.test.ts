@@ -8,8 +8,8 @@ import { settle } from '../../platform/fake'
 import type { HttpResult, Os } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { envelope, failure, pathOf, queryOf, reply } from '../../test/support'
-import EditPwd from './editPwd'
-import Settings, { LOGOUT_QUESTION, NEWEST, UPDATE_OFFER } from './settings'
+import EditPwd from './editPwd.screen'
+import Settings, { LOGOUT_QUESTION, NEWEST, UPDATE_OFFER } from './settings.screen'
 
 const SESSION: Record<string, string> = {
   [KEYS.accessToken]: 'tok',
@@ -37,14 +37,14 @@ async function settings(
   options: { os?: Os; stored?: Record<string, string>; result?: () => HttpResult } = {},
 ) {
   const h = await harness(
-    { 'pages/user/settings': Settings, 'pages/user/editPwd': EditPwd },
+    { 'pages/settings/settings': Settings, 'pages/settings/editPwd': EditPwd },
     {
       os: options.os,
       stored: options.stored ?? SESSION,
       reply: options.result ?? (() => failure('timeout')),
     },
   )
-  const view = await h.open<Settings>('settings', 'pages/user/settings')
+  const view = await h.open<Settings>('settings', 'pages/settings/settings')
   const editPwd = h.rt.windows.find('editPwd')
   if (editPwd) await h.rt.windows.whenReady(editPwd)
   const host = h.rt.surface.hosts.get('settings')
@@ -70,7 +70,7 @@ describe('settings', () => {
     expect(rows()).toEqual(expected)
     expect(host.querySelector('.settings-footer button')?.textContent).toBe('退出账号')
     const editPwd = rt.windows.find('editPwd')
-    expect([editPwd?.page, editPwd?.visible]).toEqual(['pages/user/editPwd', false])
+    expect([editPwd?.page, editPwd?.visible]).toEqual(['pages/settings/editPwd', false])
   })
 
   it.each([
@@ -93,7 +93,7 @@ describe('settings', () => {
     const { rt, row } = await settings()
     row('关于Velto旅行')?.click()
     expect(rt.windows.current()?.id).toBe('aboutUs')
-    expect(rt.windows.current()?.page).toBe('pages/user/aboutUs')
+    expect(rt.windows.current()?.page).toBe('pages/settings/aboutUs')
     expect(rt.surface.effects.at(-1)).toMatchObject({
       op: 'show',
       id: 'aboutUs',
@@ -183,7 +183,7 @@ describe('settings', () => {
       const login = loginExists
         ? h.rt.windows.open('login', 'pages/login/login', { extras: { old: 1 } })
         : null
-      if (login) h.rt.windows.open('settings', 'pages/user/settings')
+      if (login) h.rt.windows.open('settings', 'pages/settings/settings')
       const done = h.view.logout()
       await settle()
       expect(h.rt.dialogs.pending.map((d) => [d.text, d.title, d.buttons])).toEqual([

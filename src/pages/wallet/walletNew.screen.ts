@@ -3,7 +3,7 @@ import { refusalText, request } from '../../core/api'
 import { Screen } from '../../core/screen'
 import { openSliding, preloadWindow } from '../../core/vhelper'
 import { header } from '../../ui/header'
-import { withdrawableIncome } from './walletApi'
+import { withdrawableIncome } from './api'
 import {
   initialWallet,
   NO_WITHDRAWAL,

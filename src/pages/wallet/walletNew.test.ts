@@ -7,7 +7,7 @@ import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, queryOf } from '../../test/support'
-import WalletNew, { TITLE } from './walletNew'
+import WalletNew, { TITLE } from './walletNew.screen'
 import { NO_WITHDRAWAL } from './walletTotal'
 
 const income = (over: Record<string, unknown> = {}) =>
@@ -23,10 +23,10 @@ type Answer = (req: HttpRequest) => HttpResult | Promise<HttpResult>
 
 async function wallet(answer: Answer) {
   const h = await harness(
-    { 'pages/user/walletNew': WalletNew },
+    { 'pages/wallet/walletNew': WalletNew },
     { reply: answer, stored: { [KEYS.accessToken]: 'tok' } },
   )
-  const screen = await h.open<WalletNew>('walletNew', 'pages/user/walletNew')
+  const screen = await h.open<WalletNew>('walletNew', 'pages/wallet/walletNew')
   await settle()
   const host = h.rt.surface.hosts.get('walletNew')
   if (!host) throw new Error('no host')

@@ -5,7 +5,7 @@ import { Screen } from '../../core/screen'
 import { header } from '../../ui/header'
 import { type Completable, defineListControls } from '../../ui/listControls'
 import { pullUpMore } from '../../ui/pullUp'
-import { withdrawalDetail, withdrawalRecords } from './walletApi'
+import { withdrawalDetail, withdrawalRecords } from './api'
 import {
   initialRecords,
   type LoadMode,
