@@ -262,6 +262,15 @@ describe('the price of a collection', () => {
     },
   )
 
+  it('dates the payment by the app clock, not the machine clock', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    clock.shift = -25 * 3_600_000 // paid 25 h ago by the app's clock
+    await collect(token, '88')
+    const { body } = await pay()
+    clock.shift = 0
+    expect((await income(token)).result.map((r) => r.orderId)).toContain(body.order_id)
+  })
+
   it.each(['1000000000000', '9999999999999.99', '12345678901234567890'])(
     'refuses %s, which the wallet could not count, and files nothing',
     async (price) => {

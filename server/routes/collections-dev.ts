@@ -16,7 +16,7 @@ export function collectionDevRoutes(db: Db, deliver?: DeliverPush): Hono<AppEnv>
       if (!Number.isInteger(id) || id < 1) return c.json({ message: 'id must be a whole number' }, 400)
       which = id
     }
-    const paid = payCollection(db, which, deliver)
+    const paid = payCollection(db, which, c.get('now'), deliver)
     if (!paid) return c.json({ message: 'no such unpaid collection' }, 404)
     return c.json({ paid: true, order_id: paid.orderId, delivered: paid.delivered })
   })

@@ -3,6 +3,7 @@ import { type Context, Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import type { Db } from '../db'
 import { escapeHtml } from '../envelope'
+import type { AppEnv } from '../request'
 import { ownHost } from '../request'
 import { collectionById, payCollection } from '../store/collections'
 import type { DeliverPush } from '../store/push'
@@ -72,8 +73,8 @@ ${form}
 `
 }
 
-export function payRoutes(db: Db, options: PayOptions = {}): Hono {
-  const routes = new Hono()
+export function payRoutes(db: Db, options: PayOptions = {}): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>()
   const secret = randomBytes(32)
   const keyOf = (id: number) => createHmac('sha256', secret).update(String(id)).digest('hex')
   const sameKey = (given: string, id: number) => {
@@ -82,7 +83,7 @@ export function payRoutes(db: Db, options: PayOptions = {}): Hono {
     return got.length === want.length && timingSafeEqual(got, want)
   }
 
-  const page = (c: Context, outcome: Outcome, status: 200 | 403 | 404 | 409, id?: number) => {
+  const page = (c: Context<AppEnv>, outcome: Outcome, status: 200 | 403 | 404 | 409, id?: number) => {
     const found = id === undefined ? undefined : collectionById(db, id)
     const collection = found && { id: found.id, price: found.price, key: keyOf(found.id) }
     c.header('Cache-Control', 'no-store')
@@ -113,7 +114,7 @@ export function payRoutes(db: Db, options: PayOptions = {}): Hono {
       if (!sameKey(key, found.id)) return page(c, 'stale', 403, found.id)
       if (found.paid) return page(c, 'paid-before', 409, found.id)
       // Two taps at once: only one of them pays, the other finds it paid.
-      const paid = payCollection(db, found.id, options.deliver)
+      const paid = payCollection(db, found.id, c.get('now'), options.deliver)
       return paid ? page(c, 'paid-now', 200, found.id) : page(c, 'paid-before', 409, found.id)
     },
   )

@@ -31,10 +31,11 @@ export function createCollection(db: Db, accountId: number, price: string, date:
   )
 }
 
-/** Marks a collection paid and files it as an ended order; answers its account, or null. */
+/** Marks a collection paid at `now` (ms) and files it as an ended order; answers its account, or null. */
 export function markCollectionPaid(
   db: Db,
   collectionId: number | 'latest',
+  now: number,
 ): { accountId: number; orderId: number } | null {
   return db.transaction(() => {
     const row = (
@@ -49,7 +50,7 @@ export function markCollectionPaid(
       price: row.price,
       customer: '现场乘客',
       start_date: row.date,
-      endedAt: Date.now(), // the payment ends it
+      endedAt: now, // the payment ends it
     })
     db.prepare('UPDATE collections SET paid = 1, order_id = ? WHERE id = ?').run(orderId, row.id)
     return { accountId: row.account_id, orderId }
@@ -57,15 +58,16 @@ export function markCollectionPaid(
 }
 
 /**
- * The traveller pays a collection: it is filed as an ended order of its account, whose phones get the push
+ * The traveller pays a collection at `now` (ms): it is filed as an ended order of its account, whose phones get the push
  * message. Answers the order and how many phones got the message, or null when there is no such unpaid one.
  */
 export function payCollection(
   db: Db,
   which: number | 'latest',
+  now: number,
   deliver?: DeliverPush,
 ): { orderId: number; delivered: number } | null {
-  const paid = markCollectionPaid(db, which)
+  const paid = markCollectionPaid(db, which, now)
   if (!paid) return null
   const delivered =
     deliver?.(paid.accountId, {
