@@ -3,10 +3,9 @@
 import { html, type TemplateResult } from 'lit/html.js'
 import { addressOf } from '../../core/api'
 import { KEYS } from '../../core/session'
-import { openSliding } from '../../core/vhelper'
 import type { PhotoSource, Runtime } from '../../platform/types'
 import { chevron } from '../../ui/icons'
-import { inputRow, lockedRow, pickRow, section } from './formRows'
+import { inputRow, lockedRow, openServiceCity, pickRow, section } from './formRows'
 import { CAMERA, CANCEL, GALLERY } from './headImage'
 import { type CorporationId, checkSupplier, type SupplierCheck } from './infoChecks'
 import {
@@ -165,12 +164,7 @@ export class CompanyForm {
   }
 
   openServiceCity(): void {
-    const { idList, names } = this.serviceArea
-    const from = this.owner.id
-    openSliding(this.owner.rt, 'serviceCity', {
-      extras: { cityids: idList, citynames: names, from },
-      event: { name: 'seledIds', payload: { id: idList, citynames: names, from } },
-    })
+    openServiceCity(this.owner.rt, this.serviceArea, this.owner.id)
   }
 
   /** A document row: its sheet, then the upload pipeline; a 200 reply marks the row uploaded. */

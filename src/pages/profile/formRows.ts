@@ -1,7 +1,8 @@
 // The rows of the profile forms: a labelled entry, a row that opens a picker or a screen, a read-only row, a
-// plain value; the form's "保存" at its foot.
+// plain value; the form's "保存" at its foot; the service-city screen opened from the "服务地" row.
 import { html, nothing, type TemplateResult } from 'lit/html.js'
-import type { Os } from '../../platform/types'
+import { openSliding } from '../../core/vhelper'
+import type { Os, Runtime } from '../../platform/types'
 import { chevron } from '../../ui/icons'
 import { definePickers } from '../../ui/pickerSheet'
 import './profileForm.css'
@@ -109,4 +110,13 @@ export function section(title: string, content: TemplateResult, caption?: Templa
     ${caption ? html`<p class="profile-caption">${caption}</p>` : nothing}
     ${content}
   </section>`
+}
+
+/** Opens the service-city choice with the form's service area ticked; its answer comes back to `from`. */
+export function openServiceCity(rt: Runtime, area: { idList: string; names: string }, from: string): void {
+  const { idList, names } = area
+  openSliding(rt, 'serviceCity', {
+    extras: { cityids: idList, citynames: names, from },
+    event: { name: 'seledIds', payload: { id: idList, citynames: names, from } },
+  })
 }

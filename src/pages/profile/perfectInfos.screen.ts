@@ -4,7 +4,6 @@ import type { EventMap } from '../../core/events'
 import { openTabShell } from '../../core/routing'
 import { KEYS } from '../../core/session'
 import { DIALOG_TITLE } from '../../core/texts'
-import { openSliding } from '../../core/vhelper'
 import type { Photo } from '../../platform/types'
 import { header } from '../../ui/header'
 import { pickerSheet } from '../../ui/pickerSheet'
@@ -13,7 +12,7 @@ import { checkCompletion, missingDialogText, missingDocuments } from './checks'
 import type { CityNode, Place } from './cityTree'
 import { CHOOSE_ROUTES, CompletionScreen } from './completionScreen'
 import { dropDraft, readDraft, saveDraft } from './draft'
-import { inputRow, pickRow, preparePicker, saveButton, section } from './formRows'
+import { inputRow, openServiceCity, pickRow, preparePicker, saveButton, section } from './formRows'
 import { DriverPhotoSlots, type PendingSlot } from './photoSlots'
 import {
   cityPicker,
@@ -243,11 +242,7 @@ export default class PerfectInfos extends CompletionScreen<'perfectInfos'> {
   }
 
   openServiceCity(): void {
-    const { idList, names } = this.serviceArea
-    openSliding(this.rt, 'serviceCity', {
-      extras: { cityids: idList, citynames: names, from: 'perfectInfos' },
-      event: { name: 'seledIds', payload: { id: idList, citynames: names, from: 'perfectInfos' } },
-    })
+    openServiceCity(this.rt, this.serviceArea, 'perfectInfos')
   }
 
   // ---- saving ----

@@ -7,7 +7,16 @@ import { header } from '../../ui/header'
 import { pickerSheet } from '../../ui/pickerSheet'
 import { cityList, myProfile, updateDriver } from './api'
 import type { CityNode, Place } from './cityTree'
-import { inputRow, lockedRow, pickRow, preparePicker, saveButton, section, valueRow } from './formRows'
+import {
+  inputRow,
+  lockedRow,
+  openServiceCity,
+  pickRow,
+  preparePicker,
+  saveButton,
+  section,
+  valueRow,
+} from './formRows'
 import { checkUserInfo, INTRO_LIMIT, introLeft, introTyped } from './infoChecks'
 import { InfoScreen } from './infoScreen'
 import { cityPicker, closeOpenLayer, type PickerState, picked, pickerColumns, turned } from './pickerState'
@@ -161,11 +170,7 @@ export default class UserInfos extends InfoScreen<'userinfos'> {
   }
 
   openServiceCity(): void {
-    const { idList, names } = this.serviceArea
-    openSliding(this.rt, 'serviceCity', {
-      extras: { cityids: idList, citynames: names, from: 'userinfos' },
-      event: { name: 'seledIds', payload: { id: idList, citynames: names, from: 'userinfos' } },
-    })
+    openServiceCity(this.rt, this.serviceArea, 'userinfos')
   }
 
   typeIntro(value: string, area?: HTMLTextAreaElement): void {

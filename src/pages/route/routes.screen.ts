@@ -10,7 +10,7 @@ import { openOrShow, openSliding, preloadWindow } from '../../core/vhelper'
 import { closeIcon } from '../../ui/icons'
 import type { Completable } from '../../ui/listControls'
 import { pullUpMore } from '../../ui/pullUp'
-import { tabHeader } from '../../ui/tabScreen'
+import { setTabGuide, tabHeader } from '../../ui/tabScreen'
 import { claimedRoutes, deleteClaim, NO_CLAIMS } from './api'
 import { type ClaimRow, footerAfter, mergeRows, pullUp } from './claims'
 import { defineRouteControls } from './controls'
@@ -151,18 +151,12 @@ export default class Routes extends Screen<'routes'> {
     this.update()
   }
 
-  // The shell keeps its alerts (the update offer) off an open guide.
   showGuide(): void {
-    this.guideShown = true
-    this.update()
-    fire(this.rt, 'index', 'guideState', { guide: 'routes', shown: true })
+    setTabGuide(this, 'routes', true)
   }
 
   closeGuide(): void {
-    if (!this.guideShown) return
-    this.guideShown = false
-    this.update()
-    fire(this.rt, 'index', 'guideState', { guide: 'routes', shown: false })
+    setTabGuide(this, 'routes', false)
   }
 
   // One Ionic element per template: the test DOM upgrades elements inside <template>, and Stencil's clone

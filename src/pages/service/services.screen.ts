@@ -11,7 +11,7 @@ import { openOrShow, preloadWindow } from '../../core/vhelper'
 import { closeIcon } from '../../ui/icons'
 import { type Completable, defineListControls } from '../../ui/listControls'
 import { pullUpMore } from '../../ui/pullUp'
-import { tabHeader } from '../../ui/tabScreen'
+import { setTabGuide, tabHeader } from '../../ui/tabScreen'
 import { orderList, stateChange } from './api'
 import { callTraveller } from './callTraveller'
 import {
@@ -222,16 +222,11 @@ export default class Services extends Screen {
   }
 
   showGuide(): void {
-    this.guideShown = true
-    this.update()
-    fire(this.rt, 'index', 'guideState', { guide: 'services', shown: true })
+    setTabGuide(this, 'services', true)
   }
 
   closeGuide(): void {
-    if (!this.guideShown) return
-    this.guideShown = false
-    this.update()
-    fire(this.rt, 'index', 'guideState', { guide: 'services', shown: false })
+    setTabGuide(this, 'services', false)
   }
 
   private strip(): TemplateResult {
