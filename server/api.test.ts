@@ -110,7 +110,13 @@ describe('password sign-in', () => {
       '密码错误',
     ],
     ['no password', { cell: 'driver-approved', verify_code: '0' }, 1001, '密码错误'],
-    ['a password that is not text', { cell: 'driver-approved', password: ['velto123'] }, 1001, '密码错误'],
+    // refused as what it is, never checked as an empty password
+    [
+      'a password that is not text',
+      { cell: 'driver-approved', password: ['velto123'] },
+      1002,
+      '密码格式不正确',
+    ],
     ['no account', { password: 'velto123' }, 1004, '请输入账号'],
   ])('refuses %s', async (_, body, error, message) => {
     const res = await call(t.app, 'POST', SIGN_IN, { body })

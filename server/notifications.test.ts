@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
+import { BAD_PAGE } from './paging'
 import { seedEmpty } from './store'
 import { demoAccountId } from './store/accounts'
 import { listNotifications } from './store/notifications'
@@ -67,15 +68,21 @@ describe('the notification list', () => {
 
   it.each([
     ['no page index', '', '8', 8, 3],
-    ['a page index that is not a number', 'x', '8', 8, 3],
     ['a page past the last', '9', '8', 0, 3],
     ['pages of 5', '1', '5', 5, 4],
-    ['a page size of 0', '1', '0', 8, 3],
   ])('with %s answers sensibly', async (_name, page, size, rows, pageNum) => {
     const res = await list(await signIn(t.app, 'driver-approved'), page, size)
     expect(res.body.error).toBe(0)
     expect((res.body.data.result as unknown[]).length).toBe(rows)
     expect(res.body.data.page).toMatchObject({ pageNum })
+  })
+
+  it.each([
+    ['a page index that is not a number', 'x', '8'],
+    ['a page size of 0', '1', '0'],
+  ])('refuses %s rather than reading it as the first page', async (_name, page, size) => {
+    const res = await list(await signIn(t.app, 'driver-approved'), page, size)
+    expect(res.body).toMatchObject({ error: 1002, message: BAD_PAGE })
   })
 
   it.each([

@@ -1,5 +1,6 @@
 // Members that both profile update calls (the individual's and the company's) read and check alike, and the
 // address check of the sign-up.
+import { EMAIL_MAX } from './members'
 import { text } from './request'
 
 /**
@@ -9,9 +10,6 @@ import { text } from './request'
  */
 const EMAIL =
   /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/
-
-/** The longest address kept. */
-export const EMAIL_MAX = 100
 
 export const isEmailAddress = (value: string): boolean => value.length <= EMAIL_MAX && EMAIL.test(value)
 

@@ -2,6 +2,7 @@ import type { Context, MiddlewareHandler } from 'hono'
 import { createMiddleware } from 'hono/factory'
 import type { Db } from './db'
 import { isPlainObject, refuse, reply } from './envelope'
+import { checkMembers, MEMBER_RULES } from './members'
 import { type Account, findByToken } from './store/accounts'
 
 export type Body = Record<string, unknown>
@@ -140,6 +141,10 @@ export function apiGate(apiKey: string): MiddlewareHandler<AppEnv> {
       if (!isJsonType(c.req.header('content-type'))) return refuse.badRequest(c)
       const body = parseObject(await c.req.text())
       if (!body) return refuse.badRequest(c)
+      // every member the call reads, of the type and form it must have, before the route sees any
+      const rules = MEMBER_RULES[c.req.path]
+      const refusal = rules ? checkMembers(body, rules) : null
+      if (refusal) return reply(c, refusal.error, refusal.message, {}, refusal.status)
       c.set('body', body)
     }
     await next()

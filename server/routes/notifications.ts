@@ -1,6 +1,7 @@
 import { Hono } from 'hono'
 import type { Db } from '../db'
 import { reply } from '../envelope'
+import { queryPaging, refusePaging } from '../paging'
 import { type AppEnv, idOf, requireAccount, text } from '../request'
 import { findByUsername } from '../store/accounts'
 import {
@@ -13,12 +14,6 @@ import {
 import type { DeliverPush } from '../store/push'
 
 export const PAGE_SIZE = 8
-const MAX_PAGE_SIZE = 50
-
-function whole(value: string | undefined, fallback: number, max: number): number {
-  const n = Number(value)
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
-}
 
 /** The notifications tab: pages of a provider's notifications, and one notification, which is then read. */
 export function notificationRoutes(db: Db): Hono<AppEnv> {
@@ -27,9 +22,10 @@ export function notificationRoutes(db: Db): Hono<AppEnv> {
 
   // The app always sends is_viewed 0 and gets read and unread notifications alike.
   routes.get('/notification/notificationlist.json', signedIn, (c) => {
-    const size = whole(c.req.query('page_number'), PAGE_SIZE, MAX_PAGE_SIZE)
-    const index = whole(c.req.query('page_index'), 1, 10_000)
-    const page = listNotifications(db, c.get('account').id, { size, index })
+    const paging = queryPaging(c, { size: PAGE_SIZE, max: 50 })
+    if (!paging) return refusePaging(c)
+    const { size, index } = paging
+    const page = listNotifications(db, c.get('account').id, paging)
     if (page.total === 0) return reply(c, 1020, '暂无消息')
     return reply(c, 0, '', {
       result: page.rows.map((n) => ({

@@ -2,6 +2,7 @@ import { type Context, Hono } from 'hono'
 import QRCode from 'qrcode'
 import type { Db } from '../db'
 import { reply } from '../envelope'
+import { queryPaging, refusePaging } from '../paging'
 import { type AccountEnv, type AppEnv, idOf, origin, requireAccount, text } from '../request'
 import { ROLE_GROUP } from '../store/accounts'
 import { createCollection, isCountablePrice, PRICE_TOO_LARGE } from '../store/collections'
@@ -19,11 +20,6 @@ import {
 
 const PRICE = /^(?:[1-9]\d*(?:\.\d{1,2})?|0\.(?:[1-9]\d?|0[1-9]))$/
 const DATE_MINUTE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/
-
-function whole(value: string | undefined, fallback: number, max: number): number {
-  const n = Number(value)
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
-}
 
 /** Numbers for prices that are whole, texts otherwise: the platform sends both. */
 function priceOut(price: string): number | string {
@@ -63,10 +59,9 @@ export function orderRoutes(db: Db, hooks: CollectionHooks): Hono<AppEnv> {
   routes.get('/order/orderlist.json', signedIn, (c) => {
     const stages = stagesOf(Number(c.req.query('stage') ?? 0))
     if (!stages) return reply(c, 1021, '订单状态不正确')
-    const rows = listOrders(db, c.get('account').id, stages, {
-      size: whole(c.req.query('page_number'), 8, 50),
-      index: whole(c.req.query('page_index'), 1, 10_000),
-    })
+    const paging = queryPaging(c, { size: 8, max: 50 })
+    if (!paging) return refusePaging(c)
+    const rows = listOrders(db, c.get('account').id, stages, paging)
     if (rows.length === 0) return reply(c, 1020, '暂无订单')
     return reply(c, 0, '', {
       result: rows.map((o) => ({

@@ -50,7 +50,10 @@ const count = (value: string): string | null =>
 
 type Checked = { change: ProfileChange } | { error: number; message: string }
 
-/** Reads the partial record; only the members present are checked and applied. */
+/**
+ * Reads the partial record; only the members present are checked and applied. Their types and lengths have
+ * been checked at the gate (`members.ts`).
+ */
 function readChange(
   account: Account,
   verified: boolean,
@@ -64,7 +67,7 @@ function readChange(
   const change: ProfileChange = {}
   if (has('first_name')) {
     const name = text(data.first_name)
-    if (name === '' || name.length > 30) return { error: 1063, message: '请输入真实姓名' }
+    if (name === '') return { error: 1063, message: '请输入真实姓名' }
     if (verified && name !== (account.first_name ?? ''))
       return { error: 1068, message: '已通过实名认证，不可修改姓名' }
     change.first_name = name
@@ -99,15 +102,8 @@ function readChange(
       return { error: 1065, message: '请选择交通类型' }
     change.traffic_type = id
   }
-  for (const [field, max] of [
-    ['license_plate', 16],
-    ['car_type', 30],
-  ] as const) {
-    if (!has(field)) continue
-    const value = text(data[field])
-    if (value.length > max) return { error: 1002, message: '请求格式错误' }
-    change[field] = value
-  }
+  for (const field of ['license_plate', 'car_type'] as const)
+    if (has(field)) change[field] = text(data[field])
   if (has('location')) {
     const place = text(data.location)
     if (place !== '' && placeLabel(place) === null) return { error: 1066, message: '所在地不存在' }
@@ -128,9 +124,7 @@ function readChange(
     change.gender = gender
   }
   if (has('self_introduction')) {
-    const intro = text(data.self_introduction)
-    if ([...intro].length > 200) return { error: 1069, message: '个人介绍不能超过200字' }
-    change.self_introduction = intro
+    change.self_introduction = text(data.self_introduction)
   }
   return { change }
 }

@@ -1,6 +1,7 @@
 import { type Context, Hono } from 'hono'
 import type { Db } from '../db'
 import { reply } from '../envelope'
+import { queryPaging, refusePaging } from '../paging'
 import { type AccountEnv, type AppEnv, idOf, origin, requireAccount, text } from '../request'
 import { type Account, ROLE_GROUP, ROLE_INDIVIDUAL } from '../store/accounts'
 import {
@@ -16,8 +17,6 @@ import {
   listClaims,
   listRoutes,
   ownClaim,
-  type Paging,
-  REMARK_MAX,
   type RouteRow,
   routeById,
   setClaimPrice,
@@ -27,20 +26,11 @@ import {
 /** what the app sends for "no destination" and for an empty search field */
 export const NO_DESTINATION = 'undefind'
 
-const PAGE_DEFAULT = 15
-const PAGE_MAX = 50
+/** the catalogue's and the claims' pages: 15 rows as the app asks, at most 50 */
+const PAGES = { size: 15, max: 50 }
 
 /** a positive amount with at most two decimals, at most six characters as the app's field allows */
 const PRICE = /^(?:[1-9]\d*(?:\.\d{1,2})?|0\.(?:[1-9]\d?|0[1-9]))$/
-
-function pagingOf(c: Context): Paging {
-  const index = Number(c.req.query('page_index'))
-  const size = Number(c.req.query('page_number'))
-  return {
-    index: Number.isInteger(index) && index >= 1 ? index : 1,
-    size: Number.isInteger(size) && size >= 1 ? Math.min(size, PAGE_MAX) : PAGE_DEFAULT,
-  }
-}
 
 /** Pictures in the stored markup name the uploads folder; the reply names this server. */
 const markup = (c: Context, html: string) => html.replaceAll('{uploads}', `${origin(c)}/uploads`)
@@ -52,12 +42,8 @@ function priceOf(value: unknown): string | null {
   return price.length <= 6 && PRICE.test(price) ? price : null
 }
 
-/** The service features as sent: a text (blanks kept), never more than the app's limit. */
-function remarkOf(value: unknown): string | null {
-  if (value === undefined || value === null) return ''
-  if (typeof value !== 'string') return null
-  return [...value].length <= REMARK_MAX ? value : null
-}
+/** The service features as sent, blanks kept; the gate (`members.ts`) has held them to a text of the limit. */
+const remarkOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 const refusals = {
   notIndividual: (c: Context) => reply(c, 1060, '只有个人服务者可以定价认领线路'),
@@ -66,7 +52,6 @@ const refusals = {
   claimedAlready: (c: Context) => reply(c, 1063, '您已认领过此线路'),
   noClaim: (c: Context) => reply(c, 1064, '认领记录不存在'),
   notGroup: (c: Context) => reply(c, 1065, '只有公司账号可以按服务特色认领线路'),
-  longRemark: (c: Context) => reply(c, 1066, `服务特色不能超过${REMARK_MAX}字`),
 }
 
 /** The route catalogue, the route detail and the provider's claims. */
@@ -87,7 +72,8 @@ export function routeRoutes(db: Db): Hono<AppEnv> {
   routes.get('/route/claimroute.json', byQuery, (c) => {
     const account = c.get('account')
     const status = c.req.query('status') === undefined ? null : idOf(c.req.query('status'))
-    const page = pagingOf(c)
+    const page = queryPaging(c, PAGES)
+    if (!page) return refusePaging(c)
     const { rows, total } = listClaims(db, account.id, status, page)
     if (total === 0) return reply(c, 1024, '您还没有认领线路')
     return reply(c, 0, '', {
@@ -117,7 +103,8 @@ export function routeRoutes(db: Db): Hono<AppEnv> {
     const wanted = c.req.query('search_destination_id') ?? NO_DESTINATION
     // "undefind" lists every destination; an id that names none lists nothing
     const destination = wanted === NO_DESTINATION ? null : (idOf(wanted) ?? -1)
-    const page = pagingOf(c)
+    const page = queryPaging(c, PAGES)
+    if (!page) return refusePaging(c)
     const claimed = claimedRouteIds(db, c.get('account').id)
     const data: Record<string, unknown> = {}
     for (const category of tag === 'all' ? CATEGORIES : [tag]) {
@@ -193,7 +180,6 @@ export function routeRoutes(db: Db): Hono<AppEnv> {
     const route = routeOf(body.route_id)
     if (!route) return refusals.noRoute(c)
     const remark = remarkOf(body.remark)
-    if (remark === null) return refusals.longRemark(c)
     if (activeClaimOf(db, account.id, route.id)) return refusals.claimedAlready(c)
     addClaim(db, account.id, route.id, '', remark)
     return reply(c, 0, '认领成功')
@@ -206,7 +192,6 @@ export function routeRoutes(db: Db): Hono<AppEnv> {
     const claim = claimOf(account, body.claim_route_id)
     if (!claim) return refusals.noClaim(c)
     const remark = remarkOf(body.remark)
-    if (remark === null) return refusals.longRemark(c)
     setClaimRemark(db, claim.id, remark)
     return reply(c, 0, '修改成功')
   })

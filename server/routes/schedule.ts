@@ -1,18 +1,16 @@
 import { type Context, Hono } from 'hono'
 import type { Db } from '../db'
 import { reply } from '../envelope'
+import { BAD_DATE } from '../members'
 import { type AccountEnv, type AppEnv, requireAccount, text } from '../request'
 import { dayFrom } from '../store/orders'
 import { bookedAmong, type DayStatus, scheduleOf, setDays } from '../store/schedule'
 
-export const BAD_DATE = '日期格式错误'
+export { BAD_DATE }
 export const BAD_STATUS = '档期状态不正确'
 export const BAD_BATCH = '批量设置方式不正确'
 export const BOOKED_DAY = '所选日期已有订单，不能修改'
 export const PAST_DAY = '不能设置今天以前的日期'
-
-/** the most days one batch may name: a little over the six months the app shows */
-const MAX_BATCH = 200
 
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/
 
@@ -75,7 +73,8 @@ export function scheduleRoutes(db: Db): Hono<AppEnv> {
     const status = statusOf(body.status)
     if (!status) return reply(c, 1002, BAD_STATUS)
     const list = body.date
-    if (!Array.isArray(list) || list.length === 0 || list.length > MAX_BATCH) return reply(c, 1002, BAD_DATE)
+    // a list of at most 200 texts, as the gate (`members.ts`) has seen to
+    if (!Array.isArray(list) || list.length === 0) return reply(c, 1002, BAD_DATE)
     const dates = list.map(dateOf)
     if (dates.some((d) => d === null)) return reply(c, 1002, BAD_DATE)
     const valid = dates as string[]

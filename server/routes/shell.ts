@@ -31,7 +31,6 @@ export interface ShellOptions {
 }
 
 const TOKEN_TYPES = new Set(['ios_driver_app', 'android_driver_app'])
-const MAX_IDENTITY = 512
 const PING_MS = 25_000
 
 /** Compares dotted version numbers: "3.10" is newer than "3.9", "3.3" equals "3.3.0". */
@@ -110,8 +109,7 @@ export function shellRoutes(db: Db, options: ShellOptions) {
     const tokenType = identity(data.token_type)
     if (token === null || clientId === null || tokenType === null || !TOKEN_TYPES.has(tokenType))
       return refuse.badRequest(c)
-    if ((token === '' && clientId === '') || token.length > MAX_IDENTITY || clientId.length > MAX_IDENTITY)
-      return refuse.badRequest(c)
+    if (token === '' && clientId === '') return refuse.badRequest(c)
     registerDevice(db, c.get('account').id, { token, client_id: clientId, token_type: tokenType })
     return reply(c, 0, '')
   })

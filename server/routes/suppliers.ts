@@ -69,7 +69,7 @@ function readSupplierChange(
   ] as const) {
     if (!has(field)) continue
     const value = text(data[field])
-    if (value === '' || value.length > 60) return { error: 1063, message }
+    if (value === '') return { error: 1063, message }
     change[field] = value
   }
   if (has('corporation_ID')) {
