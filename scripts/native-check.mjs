@@ -203,11 +203,12 @@ export function checkNativeProjects(base) {
         ),
       ].map((m) => [m[1], m[2]]),
     )
-    const used = new Set(
-      [...buildGradle.matchAll(/implementation project\(':([^']+)'\)/g)].map(
-        (m) => included.get(m[1]) ?? m[1],
-      ),
-    )
+    const used = new Set()
+    for (const [, project] of buildGradle.matchAll(/implementation project\(':([^']+)'\)/g)) {
+      const name = included.get(project)
+      if (name) used.add(name)
+      else problems.push(`${BUILD_GRADLE}: uses :${project}, which ${SETTINGS_GRADLE} does not include`)
+    }
     compareSets(problems, BUILD_GRADLE, plugins.android, used)
   }
 
