@@ -12,6 +12,7 @@ const steps = [
   ['types (tsc)', () => run(bin('tsc'), ['--noEmit', '-p', '.'])],
   ['lint and format (biome)', () => run(bin('biome'), ['check', '.'])],
   ['unit tests (vitest)', () => run(bin('vitest'), ['run'])],
+  ['native projects (android/, ios/)', () => run(process.execPath, ['scripts/native.mjs', 'check'])],
   [
     'browser (chromium)',
     () => {
