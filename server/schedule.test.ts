@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
-import { BAD_BATCH, BAD_DATE, BAD_STATUS, BOOKED_DAY, PAST_DAY } from './routes/schedule'
+import { BAD_BATCH, BAD_DATE, BAD_STATUS, BEYOND_HORIZON, BOOKED_DAY, PAST_DAY } from './routes/schedule'
 import { demoAccountId } from './store/accounts'
 import { addBooking } from './store/schedule'
 import { call, signIn, withApp } from './test-kit'
@@ -187,5 +187,34 @@ describe('setting days in one go', () => {
     expect(s.result.filter((r) => r.date.startsWith('2027-02') && r.status === 20)).toHaveLength(27)
     expect(statusOf(s, '2027-02-19')).toBeUndefined()
     expect(statusOf(s, '2027-01-22')).toBeUndefined()
+  })
+})
+
+describe('the horizon, a year from today (2027-12-20)', () => {
+  it.each([
+    ['one day past it', setOne, { date: '2027-12-21', status: '10' }],
+    ['the last day of 9999', setOne, { date: '9999-12-31', status: '10' }],
+    [
+      'a list with one day past it',
+      setBatch,
+      { date: ['2027-01-05', '2027-12-21'], status: '20', batchType: 'no' },
+    ],
+    ['a month that starts past it', setBatch, { date: ['2028-01-01'], status: '10', batchType: 'month' }],
+  ])('refuses %s and changes nothing', async (_, set, body) => {
+    const token = await signIn(t.app, 'driver-approved')
+    const before = await schedule(token)
+    expect((await set(token, body)).body).toMatchObject({ error: 1062, message: BEYOND_HORIZON })
+    expect(await schedule(token)).toEqual(before)
+  })
+
+  it('takes its last day, and of its month the days up to it', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    expect((await setOne(token, { date: '2027-12-20', status: '20' })).body.error).toBe(0)
+    const month = await setBatch(token, { date: ['2027-12-01'], status: '10', batchType: 'month' })
+    expect(month.body).toMatchObject({ error: 0, data: { count: 20 } })
+    const december = (await schedule(token)).result.filter((r) => r.date.startsWith('2027-12'))
+    expect(december.map((r) => r.date.slice(8))).toEqual(
+      Array.from({ length: 20 }, (_, i) => String(i + 1).padStart(2, '0')),
+    )
   })
 })

@@ -11,6 +11,10 @@ export const BAD_STATUS = '档期状态不正确'
 export const BAD_BATCH = '批量设置方式不正确'
 export const BOOKED_DAY = '所选日期已有订单，不能修改'
 export const PAST_DAY = '不能设置今天以前的日期'
+export const BEYOND_HORIZON = '只能设置一年以内的日期'
+
+/** The last day a provider may set: a year from today (the app shows six months). */
+export const horizonOf = (today: string): string => `${Number(today.slice(0, 4)) + 1}${today.slice(4)}`
 
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/
 
@@ -53,7 +57,9 @@ export function scheduleRoutes(db: Db): Hono<AppEnv> {
   /** Sets the days unless one of them is gone by or booked; then nothing changes. */
   const setListed = (c: Context<AccountEnv>, dates: string[], status: DayStatus) => {
     const account = c.get('account').id
-    if (dates.some((date) => date < dayOf(c.get('now')))) return reply(c, 1061, PAST_DAY)
+    const today = dayOf(c.get('now'))
+    if (dates.some((date) => date < today)) return reply(c, 1061, PAST_DAY)
+    if (dates.some((date) => date > horizonOf(today))) return reply(c, 1062, BEYOND_HORIZON)
     if (bookedAmong(db, account, dates).length > 0) return reply(c, 1060, BOOKED_DAY)
     setDays(db, account, dates, status)
     return reply(c, 0, '设置成功', { count: new Set(dates).size })
@@ -85,10 +91,12 @@ export function scheduleRoutes(db: Db): Hono<AppEnv> {
     if (valid.length !== 1 || !valid[0].endsWith('-01')) return reply(c, 1002, BAD_DATE)
     const [year, month] = valid[0].split('-').map(Number)
     const from = dayOf(c.get('now'))
+    if (valid[0] > horizonOf(from)) return reply(c, 1062, BEYOND_HORIZON)
+    // the month's days from today up to the horizon
     const days = Array.from(
       { length: daysIn(year, month) },
       (_, i) => `${valid[0].slice(0, 8)}${String(i + 1).padStart(2, '0')}`,
-    ).filter((date) => date >= from)
+    ).filter((date) => date >= from && date <= horizonOf(from))
     if (days.length === 0) return reply(c, 1061, PAST_DAY)
     const account = c.get('account').id
     const booked = new Set(bookedAmong(db, account, days))
