@@ -59,7 +59,7 @@ async function typeDuringSlide(page: Page, window: Locator, field: Locator, text
 test('a price typed into "现场收款" while it slides in leaves the screen in place', async ({ page }) => {
   await signInToShell(page, 'driver-approved')
   await slowAnimations(page)
-  await win(page, 'services').locator('.bar-end').getByText('现场收款').click()
+  await win(page, 'services').locator('.bar').getByRole('button', { name: '现场收款' }).click()
   const scene = win(page, 'sceneOrder')
   await typeDuringSlide(page, scene, scene.getByPlaceholder('请输入价格'), '88')
 })

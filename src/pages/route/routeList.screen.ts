@@ -27,6 +27,8 @@ import {
   type Tag,
 } from './catalogue'
 import { defineRouteControls } from './controls'
+import '../../ui/segments.css'
+import '../../ui/listEmpty.css'
 import './routeList.css'
 
 export const TITLE = '线路列表'
@@ -232,10 +234,10 @@ export default class RouteList extends Screen<'routeList'> {
   }
 
   private strip(): TemplateResult {
-    return html`<div class="catalogue-strip" role="tablist" aria-label="线路类型">
+    return html`<div class="segment-strip catalogue-strip" role="tablist" aria-label="线路类型">
       ${CATEGORIES.map(
         (c) => html`<button
-          class=${c.name === this.active ? 'catalogue-tab on' : 'catalogue-tab'}
+          class=${c.name === this.active ? 'segment-tab catalogue-tab on' : 'segment-tab catalogue-tab'}
           type="button"
           role="tab"
           aria-selected=${c.name === this.active ? 'true' : 'false'}
@@ -263,11 +265,11 @@ export default class RouteList extends Screen<'routeList'> {
   }
 
   private placeholder(): TemplateResult {
-    return html`<div class="catalogue-empty">
-      <img class="catalogue-empty-picture" src=${emptyPicture} alt="" />
-      <p class="catalogue-empty-lead">${placeholderText(this.search)}</p>
-      <p class="catalogue-empty-text">${EMPTY_HINT}</p>
-      <button class="btn catalogue-call" type="button" @click=${() => this.callService()}>${CALL_SERVICE}</button>
+    return html`<div class="list-empty catalogue-empty">
+      <img class="list-empty-picture" src=${emptyPicture} alt="" />
+      <p class="list-empty-lead">${placeholderText(this.search)}</p>
+      <p class="list-empty-text">${EMPTY_HINT}</p>
+      <button class="btn list-empty-action" type="button" @click=${() => this.callService()}>${CALL_SERVICE}</button>
     </div>`
   }
 
@@ -286,7 +288,7 @@ export default class RouteList extends Screen<'routeList'> {
           (r) => r.key,
           (r) => this.entry(r),
         )}</ul>`
-    return html`<ion-content class="catalogue-list" data-category=${category} ?hidden=${category !== this.active}>
+    return html`<ion-content class="segment-list catalogue-list" data-category=${category} ?hidden=${category !== this.active}>
       ${refresher}${body}${more}
     </ion-content>`
   }
@@ -295,7 +297,7 @@ export default class RouteList extends Screen<'routeList'> {
     return html`${header(TITLE, () => this.rt.windows.back())}
       ${this.searchBar()}
       ${this.strip()}
-      <div class="catalogue-lists">${CATEGORIES.map((c) => this.list(c.name))}</div>
+      <div class="segment-lists catalogue-lists">${CATEGORIES.map((c) => this.list(c.name))}</div>
       ${this.suggestions ? html`<div class="catalogue-backdrop" @click=${() => this.hideSuggestions()}></div>` : nothing}
       ${
         this.guideShown

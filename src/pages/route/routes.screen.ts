@@ -14,6 +14,7 @@ import { setTabGuide, tabHeader } from '../../ui/tabScreen'
 import { claimedRoutes, deleteClaim, NO_CLAIMS } from './api'
 import { type ClaimRow, footerAfter, mergeRows, pullUp } from './claims'
 import { defineRouteControls } from './controls'
+import '../../ui/listEmpty.css'
 import './routes.css'
 
 export const TITLE = '线路管理'
@@ -183,16 +184,16 @@ export default class Routes extends Screen<'routes'> {
   }
 
   private invitation(): TemplateResult {
-    return html`<div class="claims-empty">
-      <img class="claims-empty-picture" src=${emptyPicture} alt="" />
-      <p class="claims-empty-lead">${EMPTY_LINES[0]}</p>
-      <p class="claims-empty-text">${EMPTY_LINES[1]}</p>
-      <button class="btn claims-empty-button" type="button" @click=${() => this.showCatalogue()}>${EMPTY_BUTTON}</button>
+    return html`<div class="list-empty claims-empty">
+      <img class="list-empty-picture" src=${emptyPicture} alt="" />
+      <p class="list-empty-lead">${EMPTY_LINES[0]}</p>
+      <p class="list-empty-text">${EMPTY_LINES[1]}</p>
+      <button class="btn list-empty-action" type="button" @click=${() => this.showCatalogue()}>${EMPTY_BUTTON}</button>
     </div>`
   }
 
   private addButton(): TemplateResult {
-    return html`<button class="routes-add" type="button" @click=${() => this.addRoutes()}>${ADD}</button>`
+    return html`<button class="bar-action tab-action" type="button" @click=${() => this.addRoutes()}>${ADD}</button>`
   }
 
   render() {

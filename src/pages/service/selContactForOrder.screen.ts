@@ -26,6 +26,7 @@ import {
 } from '../contact/form'
 import { stateChange } from './api'
 import { STAGE } from './rows'
+import '../../ui/sheet.css'
 import './selContactForOrder.css'
 
 export const TITLE = '选择服务者'
@@ -188,8 +189,9 @@ export default class SelContactForOrder extends Screen {
 
   private renderSheet() {
     if (!this.sheetOpen) return nothing
-    return html`<div class="sheet-backdrop"></div>
-      <section class="sheet" role="dialog" aria-modal="true" aria-labelledby="pick-sheet-title">
+    return html`<div class="sheet-layer">
+      <div class="sheet-backdrop"></div>
+      <section class="sheet contact-sheet" role="dialog" aria-modal="true" aria-labelledby="pick-sheet-title">
         <header class="sheet-bar">
           <button class="sheet-close" type="button" aria-label="关闭" @click=${() => this.closeSheet()}>
             ${closeIcon}
@@ -200,7 +202,8 @@ export default class SelContactForOrder extends Screen {
           </button>
         </header>
         <div class="sheet-body">${contactFields(this.form, (key, value) => this.editField(key, value))}</div>
-      </section>`
+      </section>
+    </div>`
   }
 
   render() {

@@ -26,6 +26,7 @@ import {
   UNDER_WAY,
 } from './orderLists'
 import { BUTTON_TEXT, type OrderRow } from './rows'
+import '../../ui/segments.css'
 import './services.css'
 
 export const TITLE = '我的订单'
@@ -230,10 +231,10 @@ export default class Services extends Screen {
   }
 
   private strip(): TemplateResult {
-    return html`<div class="orders-strip" role="tablist" aria-label="订单状态">
+    return html`<div class="segment-strip orders-strip" role="tablist" aria-label="订单状态">
       ${TABS.map(
         (t, i) => html`<button
-          class=${i === this.lists.active ? 'orders-tab on' : 'orders-tab'}
+          class=${i === this.lists.active ? 'segment-tab orders-tab on' : 'segment-tab orders-tab'}
           type="button"
           role="tab"
           aria-selected=${i === this.lists.active ? 'true' : 'false'}
@@ -247,8 +248,8 @@ export default class Services extends Screen {
 
   /** the tab strip as a picture, for the guide */
   private stripCopy(): TemplateResult {
-    return html`<div class="orders-strip" aria-hidden="true">
-      ${TABS.map((t, i) => html`<span class=${i === this.lists.active ? 'orders-tab on' : 'orders-tab'}>${t.label}</span>`)}
+    return html`<div class="segment-strip orders-strip" aria-hidden="true">
+      ${TABS.map((t, i) => html`<span class=${i === this.lists.active ? 'segment-tab orders-tab on' : 'segment-tab orders-tab'}>${t.label}</span>`)}
     </div>`
   }
 
@@ -304,7 +305,7 @@ export default class Services extends Screen {
 
   private list(tab: Tab): TemplateResult {
     const list = this.lists.lists[tab] as OrderList
-    return html`<ion-content class="orders-list" ?hidden=${tab !== this.lists.active}>
+    return html`<ion-content class="segment-list orders-list" ?hidden=${tab !== this.lists.active}>
       <ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent) => this.pullDown(tab, e.target as unknown as Completable)}>
         <ion-refresher-content></ion-refresher-content>
       </ion-refresher>
@@ -325,9 +326,9 @@ export default class Services extends Screen {
   }
 
   render() {
-    return html`${tabHeader(TITLE, () => fire(this.rt, 'index', 'setMenu'), html`<button class="bar-end" type="button" @click=${() => this.openCollection()}>现场收款</button>`)}
+    return html`${tabHeader(TITLE, () => fire(this.rt, 'index', 'setMenu'), html`<button class="bar-action tab-action" type="button" @click=${() => this.openCollection()}>现场收款</button>`)}
       ${this.strip()}
-      <div class="orders-lists">${([0, 1, 2, 3] as const).map((tab) => this.listOnceShown(tab))}</div>
+      <div class="segment-lists orders-lists">${([0, 1, 2, 3] as const).map((tab) => this.listOnceShown(tab))}</div>
       ${this.guideShown ? this.guide() : nothing}`
   }
 
@@ -338,7 +339,7 @@ export default class Services extends Screen {
   private guide(): TemplateResult {
     return html`<div class="orders-guide" role="dialog" aria-modal="true" aria-label="使用提示" @click=${() => this.closeGuide()}>
       <div class="orders-guide-strip">${this.stripCopy()}</div>
-      <div class="orders-guide-card">
+      <div class="guide-card orders-guide-card">
         <button class="guide-card-close" type="button" aria-label="关闭">${closeIcon}</button>
         <div class="orders-guide-step">
           ${GUIDE_LISTS}

@@ -197,7 +197,7 @@ export default class IndexMenu extends Screen {
   private renderGuide() {
     return html`<div class="menu-guide" role="dialog" aria-modal="true" aria-label="使用提示" @click=${() => this.setGuide(false)}>
       <span class="menu-guide-label" aria-hidden="true">我的钱包</span>
-      <div class="menu-guide-card">
+      <div class="guide-card menu-guide-card">
         <button class="guide-card-close" type="button" aria-label="关闭">${closeIcon}</button>
         ${guidePicture}
         <p class="menu-guide-hint">${MENU_GUIDE_HINT}</p>
