@@ -53,12 +53,16 @@ test('现场收款: the traveller pays and the app says so', async ({ page, requ
   expect(ended.map((o) => o.order_id)).toContain(orderId)
 })
 
-/** the collection a code is for, read from its picture's address (…/collections/<id>.png) */
+/**
+ * The collection a code is for. Its picture has a random name, so the development channel says which one it is
+ * (a traveller's phone reads it from the code itself).
+ */
 async function collectionOf(code: Locator): Promise<number> {
   const src = (await code.getAttribute('src')) ?? ''
-  const id = /\/collections\/(\d+)\.png$/.exec(src)?.[1]
-  if (!id) throw new Error(`no collection in ${src}`)
-  return Number(id)
+  expect(src).toMatch(/\/uploads\/files\/[0-9a-f]{32}\.png$/)
+  const res = await code.page().request.get(`/dev/collections?code=${encodeURIComponent(src)}`)
+  expect(res.ok()).toBe(true)
+  return ((await res.json()) as { id: number }).id
 }
 
 /** Shows a code for the price on the open screen; answers the code picture. */

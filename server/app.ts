@@ -29,6 +29,7 @@ import { supplierRoutes } from './routes/suppliers'
 import { withdrawDevRoutes, withdrawRoutes } from './routes/withdraw'
 import { securityHeaders } from './security'
 import { reseed, seedEmpty, writeFiles, writeUpload } from './store'
+import { GUESSABLE_CODES_FOLDER } from './store/collections'
 
 export const DEFAULT_API_KEY = 'velto-demo-key-2026'
 
@@ -78,6 +79,8 @@ export function createApp(options: AppOptions = {}): VeltoApp {
   const seedContext = () => ({ today: new Date(clock()) })
   seedEmpty(db, seedContext())
   writeFiles(uploadsDir)
+  // payment codes of older builds, which anyone could read by counting
+  rmSync(join(uploadsDir, GUESSABLE_CODES_FOLDER), { recursive: true, force: true })
   const reset = () => {
     reseed(db, seedContext())
     writeFiles(uploadsDir)

@@ -1,3 +1,5 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createApp } from './app'
 import { PRICE_TOO_LARGE } from './store/collections'
@@ -10,15 +12,26 @@ const t = withApp(() => {
   return { now: () => Date.now() + clock.shift }
 })
 
-/** Issues a payment code as the account; answers the collection's id, read from the picture's address. */
-async function collect(token: string, price: string, date = '2026-12-24 09:05'): Promise<number> {
+/** Issues a payment code as the account; answers the picture's address. */
+async function code(token: string, price: string, date = '2026-12-24 09:05'): Promise<string> {
   const res = await call(t.app, 'GET', '/v1/driver/facetofaceqrcode.json', {
     query: { access_token: token, price, date },
   })
-  const address = String((res.body.message as unknown as { QRCode: string }).QRCode)
-  const id = /\/collections\/(\d+)\.png$/.exec(address)?.[1]
-  if (!id) throw new Error(`no collection in ${address}`)
-  return Number(id)
+  return String((res.body.message as unknown as { QRCode: string }).QRCode)
+}
+
+/** the collection a code is for, as the development channel tells it */
+async function collectionOf(address: string): Promise<{ id: number; price: string; paid: boolean }> {
+  const res = await t.app.fetch(
+    new Request(`http://localhost/dev/collections?code=${encodeURIComponent(address)}`),
+  )
+  if (res.status !== 200) throw new Error(`no collection for ${address}`)
+  return (await res.json()) as { id: number; price: string; paid: boolean }
+}
+
+/** Issues a payment code as the account; answers its collection's id. */
+async function collect(token: string, price: string, date = '2026-12-24 09:05'): Promise<number> {
+  return (await collectionOf(await code(token, price, date))).id
 }
 
 async function pay(body?: unknown, raw?: string) {
@@ -120,6 +133,46 @@ describe('marking an on-site collection paid', () => {
     try {
       const res = await app.fetch(new Request('http://localhost/dev/collections/paid', { method: 'POST' }))
       expect(res.status).toBe(404)
+    } finally {
+      app.close()
+    }
+  })
+})
+
+describe('the payment code picture', () => {
+  it('has a random name like every upload, is served there, and names its collection only to the dev channel', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const first = await code(token, '66')
+    const second = await code(token, '66')
+    for (const address of [first, second]) {
+      expect(address).toMatch(/^http:\/\/localhost\/uploads\/files\/[0-9a-f]{32}\.png$/)
+      const picture = await t.app.fetch(new Request(address))
+      expect(picture.status).toBe(200)
+      expect(picture.headers.get('content-type')).toBe('image/png')
+    }
+    expect(second).not.toBe(first)
+    const [a, b] = [await collectionOf(first), await collectionOf(second)]
+    expect(b.id).toBe(a.id + 1)
+    expect(a).toMatchObject({ price: '66', paid: false })
+    // the numbered addresses of earlier builds lead nowhere
+    for (const id of [a.id, b.id]) {
+      const guessed = await t.app.fetch(new Request(`http://localhost/uploads/collections/${id}.png`))
+      expect(guessed.status).toBe(404)
+    }
+    const unknown = await t.app.fetch(new Request(`http://localhost/dev/collections?code=${'0'.repeat(32)}`))
+    expect(unknown.status).toBe(404)
+  })
+
+  it('of an older build, numbered and so guessable, is removed when the server starts', async () => {
+    const uploadsDir = join(t.dir, 'old-uploads')
+    mkdirSync(join(uploadsDir, 'collections'), { recursive: true })
+    writeFileSync(join(uploadsDir, 'collections', '1.png'), 'old code')
+    const app = createApp({ dbPath: ':memory:', apiKey: KEY, uploadsDir, log: () => {} })
+    try {
+      expect(existsSync(join(uploadsDir, 'collections'))).toBe(false)
+      expect((await app.fetch(new Request('http://localhost/uploads/collections/1.png'))).status).toBe(404)
+      // the pictures of the demo rows are there as ever
+      expect(existsSync(join(uploadsDir, 'avatars'))).toBe(true)
     } finally {
       app.close()
     }

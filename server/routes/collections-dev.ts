@@ -1,10 +1,14 @@
 import { Hono } from 'hono'
 import type { Db } from '../db'
 import type { AppEnv } from '../request'
-import { payCollection } from '../store/collections'
+import { collectionByCode, payCollection } from '../store/collections'
 import type { DeliverPush } from '../store/push'
 
-/** Plays the traveller paying an on-site collection: `POST /collections/paid` with an optional `{ id }`. */
+/**
+ * Plays the traveller paying an on-site collection: `POST /collections/paid` with an optional `{ id }`; and
+ * `GET /collections?code=<picture address>` tells which collection a payment code is for, as the traveller's
+ * phone reads it from the picture.
+ */
 export function collectionDevRoutes(db: Db, deliver?: DeliverPush): Hono<AppEnv> {
   const routes = new Hono<AppEnv>()
 
@@ -19,6 +23,14 @@ export function collectionDevRoutes(db: Db, deliver?: DeliverPush): Hono<AppEnv>
     const paid = payCollection(db, which, c.get('now'), deliver)
     if (!paid) return c.json({ message: 'no such unpaid collection' }, 404)
     return c.json({ paid: true, order_id: paid.orderId, delivered: paid.delivered })
+  })
+
+  routes.get('/collections', (c) => {
+    const address = c.req.query('code') ?? ''
+    const code = /(?:^|\/uploads\/)(files\/[0-9a-f]{32}\.png)$/.exec(address)?.[1]
+    const row = code === undefined ? undefined : collectionByCode(db, code)
+    if (!row) return c.json({ message: 'no collection has this code' }, 404)
+    return c.json({ id: row.id, price: row.price, paid: row.paid })
   })
 
   return routes

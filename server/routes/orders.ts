@@ -130,12 +130,11 @@ export function orderRoutes(db: Db, hooks: CollectionHooks): Hono<AppEnv> {
     if (!PRICE.test(price)) return c.json({ error: 1030, message: '', data: '请输入正确的价格' })
     if (!isCountablePrice(price)) return c.json({ error: 1030, message: '', data: PRICE_TOO_LARGE })
     if (!DATE_MINUTE.test(date)) return c.json({ error: 1031, message: '', data: '日期格式不正确' })
-    const id = createCollection(db, c.get('account').id, price, date)
+    const { id, code } = createCollection(db, c.get('account').id, price, date)
     const payUrl = `${origin(c)}/pay/${id}`
     const png = await QRCode.toBuffer(payUrl, { type: 'png', margin: 1, width: 360 })
-    const name = `collections/${id}.png`
-    hooks.storeCode(name, png)
-    return c.json({ error: '0', message: { QRCode: `${origin(c)}/uploads/${name}` }, data: {} })
+    hooks.storeCode(code, png)
+    return c.json({ error: '0', message: { QRCode: `${origin(c)}/uploads/${code}` }, data: {} })
   })
 
   return routes

@@ -1,10 +1,14 @@
 import type { Db } from '../db'
 import { insertEndedOrder } from './orders'
+import { newUploadPath, recordUpload } from './profiles'
 import type { DeliverPush } from './push'
 import type { Resource } from './types'
+import { addMissingColumn } from './upgrade'
 import { centsOf } from './withdrawals'
 
 // An on-site collection: a price the provider asks for without a booking; once paid it is filed as an order.
+// Its payment code picture (`code`, a path under the uploads folder) has a random name like every upload, so
+// that nobody can read another provider's codes by counting.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS collections (
   id INTEGER PRIMARY KEY,
@@ -12,7 +16,8 @@ CREATE TABLE IF NOT EXISTS collections (
   price TEXT NOT NULL,
   date TEXT NOT NULL,
   paid INTEGER NOT NULL DEFAULT 0,
-  order_id INTEGER
+  order_id INTEGER,
+  code TEXT
 );
 `
 
@@ -22,13 +27,32 @@ export const PRICE_TOO_LARGE = '价格过大，整数部分最多12位'
 /** Whether a price can become income: the wallet reads money of at most 12 integer digits. */
 export const isCountablePrice = (price: string): boolean => centsOf(price) !== null
 
-/** answers the new collection's id */
-export function createCollection(db: Db, accountId: number, price: string, date: string): number {
-  return Number(
-    db
-      .prepare('INSERT INTO collections (account_id, price, date) VALUES (?, ?, ?)')
-      .run(accountId, price, date).lastInsertRowid,
-  )
+/**
+ * A new collection and the place of its payment code picture, which the caller then writes (the picture shows
+ * the collection's own address, so it is made once the id is known).
+ */
+export function createCollection(
+  db: Db,
+  accountId: number,
+  price: string,
+  date: string,
+): { id: number; code: string } {
+  const code = newUploadPath('png')
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare('INSERT INTO collections (account_id, price, date, code) VALUES (?, ?, ?, ?)')
+        .run(accountId, price, date, code).lastInsertRowid,
+    )
+    recordUpload(db, accountId, code, 'collection_code')
+    return { id, code }
+  })()
+}
+
+/** the collection whose payment code picture is at that path under the uploads folder */
+export function collectionByCode(db: Db, code: string): CollectionRow | undefined {
+  const row = db.prepare('SELECT id FROM collections WHERE code = ?').get(code) as { id: number } | undefined
+  return row && collectionById(db, row.id)
 }
 
 /** Marks a collection paid at `now` (ms) and files it as an ended order; answers its account, or null. */
@@ -92,4 +116,15 @@ export function collectionById(db: Db, id: number): CollectionRow | undefined {
   return row && { ...row, paid: row.paid === 1 }
 }
 
-export const store: Resource = { schema: SCHEMA }
+/**
+ * The folder where older builds put the codes, named by the collection's number; the server removes it at start.
+ */
+export const GUESSABLE_CODES_FOLDER = 'collections'
+
+export const store: Resource = {
+  schema: SCHEMA,
+  // A database of an older build keeps its collections; their codes were in the folder removed at start.
+  upgrade: (db) => {
+    addMissingColumn(db, 'collections', 'code', 'TEXT')
+  },
+}
