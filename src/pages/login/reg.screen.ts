@@ -1,4 +1,4 @@
-import { html } from 'lit/html.js'
+import { html, nothing } from 'lit/html.js'
 import { emailRegGlobal, numRegGlobal } from '../../config'
 import { request } from '../../core/api'
 import { storeSignUp } from '../../core/session'
@@ -65,6 +65,29 @@ export default class Reg extends CodeFormScreen {
     openOrShow(this.rt, 'selRole')
   }
 
+  /** one of the form's own entries: its spoken name, its hint and how the keyboard should take it */
+  private entry(
+    name: 'password' | 'email' | 'recommender',
+    label: string,
+    hint: string,
+    input: { type?: string; autocomplete?: string; inputmode?: string },
+  ) {
+    return html`<label class="field">
+      <span class="visually-hidden">${label}</span>
+      <input
+        name=${name}
+        type=${input.type ?? 'text'}
+        autocomplete=${input.autocomplete ?? nothing}
+        inputmode=${input.inputmode ?? nothing}
+        placeholder=${hint}
+        .value=${this[name]}
+        @input=${(e: Event) => {
+          this[name] = typed(e)
+        }}
+      />
+    </label>`
+  }
+
   render() {
     return html`${header('注册', () => this.rt.windows.back())}
       <form
@@ -78,45 +101,9 @@ export default class Reg extends CodeFormScreen {
         ${this.countryRow()}
         <div class="fields">
           ${this.cellField()} ${this.codeField(true)}
-          <label class="field">
-            <span class="visually-hidden">密码</span>
-            <input
-              name="password"
-              type="password"
-              autocomplete="new-password"
-              placeholder=${PASSWORD_HINT}
-              .value=${this.password}
-              @input=${(e: Event) => {
-                this.password = typed(e)
-              }}
-            />
-          </label>
-          <label class="field">
-            <span class="visually-hidden">邮箱</span>
-            <input
-              name="email"
-              type="email"
-              autocomplete="email"
-              placeholder=${EMAIL_HINT}
-              .value=${this.email}
-              @input=${(e: Event) => {
-                this.email = typed(e)
-              }}
-            />
-          </label>
-          <label class="field">
-            <span class="visually-hidden">推荐人手机号</span>
-            <input
-              name="recommender"
-              type="text"
-              inputmode="numeric"
-              placeholder=${RECOMMENDER_HINT}
-              .value=${this.recommender}
-              @input=${(e: Event) => {
-                this.recommender = typed(e)
-              }}
-            />
-          </label>
+          ${this.entry('password', '密码', PASSWORD_HINT, { type: 'password', autocomplete: 'new-password' })}
+          ${this.entry('email', '邮箱', EMAIL_HINT, { type: 'email', autocomplete: 'email' })}
+          ${this.entry('recommender', '推荐人手机号', RECOMMENDER_HINT, { inputmode: 'numeric' })}
         </div>
         <div class="code-form-actions">
           <button class="btn" type="submit" ?disabled=${this.busy}>${this.busy ? '注册中' : '注册'}</button>

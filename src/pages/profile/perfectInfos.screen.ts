@@ -21,7 +21,7 @@ import {
   type PickerState,
   picked,
   pickerColumns,
-  turned,
+  turnFormPicker,
 } from './pickerState'
 import {
   type Choice,
@@ -218,9 +218,7 @@ export default class PerfectInfos extends CompletionScreen<'perfectInfos'> {
   }
 
   turnPicker(column: number, value: string): void {
-    if (!this.picker) return
-    this.picker = turned(this.picker, this.cityTree, column, value)
-    this.update()
+    turnFormPicker(this, column, value)
   }
 
   pickerDone(): void {

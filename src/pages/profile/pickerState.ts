@@ -49,6 +49,20 @@ export function turned(picker: PickerState, tree: CityNode[], column: number, va
 }
 
 /** The choice "确定" makes, or null when the value is not among the options or the tree is empty. */
+/** a form whose picker turns over its city tree */
+export interface CityForm {
+  picker: PickerState | null
+  cityTree: CityNode[]
+  update(): void
+}
+
+/** Turns a column of the form's open picker and redraws the form. */
+export function turnFormPicker(form: CityForm, column: number, value: string): void {
+  if (!form.picker) return
+  form.picker = turned(form.picker, form.cityTree, column, value)
+  form.update()
+}
+
 export function picked(picker: PickerState | null, options: readonly PickerOption[]): Picked | null {
   if (!picker) return null
   if (picker.kind === 'city') {

@@ -19,7 +19,14 @@ import {
 } from './formRows'
 import { checkUserInfo, INTRO_LIMIT, introLeft, introTyped } from './infoChecks'
 import { InfoScreen } from './infoScreen'
-import { cityPicker, closeOpenLayer, type PickerState, picked, pickerColumns, turned } from './pickerState'
+import {
+  cityPicker,
+  closeOpenLayer,
+  type PickerState,
+  picked,
+  pickerColumns,
+  turnFormPicker,
+} from './pickerState'
 import {
   approvalLockText,
   clearedField,
@@ -147,9 +154,7 @@ export default class UserInfos extends InfoScreen<'userinfos'> {
   }
 
   turnPicker(column: number, value: string): void {
-    if (!this.picker) return
-    this.picker = turned(this.picker, this.cityTree, column, value)
-    this.update()
+    turnFormPicker(this, column, value)
   }
 
   pickerDone(): void {
