@@ -1,7 +1,9 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { createApp } from './app'
+import { openDatabase } from './db'
 import { PRICE_TOO_LARGE } from './store/collections'
 import { call, KEY, openPushChannel, signIn, withApp } from './test-kit'
 
@@ -161,6 +163,23 @@ describe('the payment code picture', () => {
     }
     const unknown = await t.app.fetch(new Request(`http://localhost/dev/collections?code=${'0'.repeat(32)}`))
     expect(unknown.status).toBe(404)
+  })
+
+  it('has its place in a database of an older build, whose collections stay', () => {
+    const path = join(t.dir, 'old.sqlite')
+    const old = new Database(path)
+    old.exec(`CREATE TABLE collections (id INTEGER PRIMARY KEY, account_id INTEGER NOT NULL, price TEXT NOT NULL,
+      date TEXT NOT NULL, paid INTEGER NOT NULL DEFAULT 0, order_id INTEGER);
+      INSERT INTO collections (account_id, price, date) VALUES (1, '66', '2026-12-24 09:05');`)
+    old.close()
+    const db = openDatabase(path)
+    try {
+      expect(db.prepare('SELECT id, price, code FROM collections').all()).toEqual([
+        { id: 1, price: '66', code: null },
+      ])
+    } finally {
+      db.close()
+    }
   })
 
   it('of an older build, numbered and so guessable, is removed when the server starts', async () => {
