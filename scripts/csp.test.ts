@@ -17,7 +17,8 @@ describe('the page’s content security policy', () => {
     const policy = contentSecurityPolicy(defaults)
     expect(directive(policy, 'script-src')).toBe("script-src 'self'")
     expect(directive(policy, 'connect-src')).toBe("connect-src 'self' blob:")
-    expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob:")
+    // any https: picture: the platform's pictures come from hosts nobody names at build
+    expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https:")
     expect(policy).toContain("object-src 'none'")
     expect(policy).toContain("base-uri 'none'")
     expect(policy).not.toMatch(/unsafe-eval/)
@@ -25,18 +26,36 @@ describe('the page’s content security policy', () => {
   })
 
   it.each([
-    ['https://api.velto.example', '', ['https://api.velto.example']],
+    ['https://api.velto.example', '', ['https://api.velto.example'], []],
     [
       'https://api.velto.example/',
       'https://stats.velto.example/piwik/',
       ['https://api.velto.example', 'https://stats.velto.example'],
+      [],
     ],
-    ['http://10.0.0.5:8080', 'http://10.0.0.5:8080/analytics/', ['http://10.0.0.5:8080']],
-    ['/relative', 'javascript:alert(1)', []],
-  ])('lets the app reach %s and %j, and show their pictures', (interfaceDomain, analyticsBase, hosts) => {
-    const policy = contentSecurityPolicy({ ...defaults, interfaceDomain, analyticsBase })
-    expect(directive(policy, 'connect-src')).toBe(["connect-src 'self' blob:", ...hosts].join(' '))
-    expect(directive(policy, 'img-src')).toBe(["img-src 'self' data: blob:", ...hosts].join(' '))
+    [
+      'http://10.0.0.5:8080',
+      'http://10.0.0.5:8080/analytics/',
+      ['http://10.0.0.5:8080'],
+      ['http://10.0.0.5:8080'],
+    ],
+    ['/relative', 'javascript:alert(1)', [], []],
+  ])(
+    'lets the app reach %s and %j, and show their pictures',
+    (interfaceDomain, analyticsBase, hosts, http) => {
+      const policy = contentSecurityPolicy({ ...defaults, interfaceDomain, analyticsBase })
+      expect(directive(policy, 'connect-src')).toBe(["connect-src 'self' blob:", ...hosts].join(' '))
+      // an https: host's pictures are allowed with every https: one; a plain-http host is named
+      expect(directive(policy, 'img-src')).toBe(["img-src 'self' data: blob: https:", ...http].join(' '))
+    },
+  )
+
+  it('names the further picture hosts of plain http, and never allows http: or any scheme at large', () => {
+    const policy = contentSecurityPolicy(defaults, ['https://img.velto.example', 'http://10.0.0.7:9000'])
+    expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https: http://10.0.0.7:9000")
+    expect(directive(policy, 'img-src')).not.toMatch(/ (?:http:|\*)(?: |$)/)
+    // connections stay with the server's own addresses
+    expect(directive(policy, 'connect-src')).toBe("connect-src 'self' blob:")
   })
 
   it('takes the build’s settings from the file VELTO_CONFIG names, the rest built in', () => {

@@ -34,21 +34,26 @@ function originOf(address: string): string | null {
 
 /**
  * Scripts only from the app itself (no eval, no inline script); styles from the app and inline, since Ionic
- * inserts <style> elements and Lit style bindings are style attributes; pictures from the app, data:, blob:
- * and the platform's hosts; connections to the server and analytics addresses the settings name. An empty
- * address means the page's own origin, which 'self' covers. `extraImageHosts`: further picture hosts, for
- * rich text whose pictures live elsewhere.
+ * inserts <style> elements and Lit style bindings are style attributes; connections to the server and
+ * analytics addresses the settings name. An empty address means the page's own origin, which 'self' covers.
+ *
+ * Pictures from the app, data:, blob: and any https: host. The platform's pictures (profile photos, route
+ * descriptions, payment codes) may come from hosts nobody names at build time, and a picture the policy
+ * refused would show as an empty tile with nothing to say why; a picture cannot run code. The cost accepted:
+ * a picture in a description can tell its host that it was looked at (never from which page: no referrer).
+ * Plain-http hosts must be named: the platform's addresses when they are http:, and `extraImageHosts`.
  */
 export function contentSecurityPolicy(settings: AppConfig, extraImageHosts: readonly string[] = []): string {
   const platform = [originOf(settings.interfaceDomain), originOf(settings.analyticsBase)].filter(
     (o): o is string => o !== null,
   )
   const unique = (list: readonly string[]) => [...new Set(list)].join(' ')
+  const plainHttp = [...platform, ...extraImageHosts].filter((host) => !/^https:/i.test(host))
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${unique(["'self'", 'data:', 'blob:', ...platform, ...extraImageHosts])}`,
+    `img-src ${unique(["'self'", 'data:', 'blob:', 'https:', ...plainHttp])}`,
     `connect-src ${unique(["'self'", 'blob:', ...platform])}`,
     "font-src 'self' data:",
     "object-src 'none'",

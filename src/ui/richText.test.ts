@@ -197,11 +197,13 @@ describe('formatting and pictures', () => {
   it('style attributes keep formatting and lose placement over the app and remote loads', () => {
     const box = shown(
       '<div style="position:fixed;top:0;left:0;z-index:9999;width:100%;color:#f00">盖住</div>' +
-        '<p style="background:url(https://t.example/p.gif);text-align:center">居中</p>',
+        '<p style="background:url(https://t.example/p.gif);text-align:center">居中</p>' +
+        '<p style="background-image:image-set(\'https://t.example/p.gif\' 1x);color:#333">集</p>',
     )
-    const [div, p] = Array.from(box.querySelectorAll('.rich-text > *'))
+    const [div, p, set] = Array.from(box.querySelectorAll('.rich-text > *'))
     expect(div.getAttribute('style')).toBe('width:100%; color:#f00')
     expect(p.getAttribute('style')).toBe('text-align:center')
+    expect(set.getAttribute('style')).toBe('color:#333')
   })
 })
 
@@ -211,6 +213,13 @@ describe('filterStyle', () => {
     ['position: absolute; margin-top: 4px', 'margin-top: 4px'],
     ['Z-INDEX: 10; padding: 2px;', 'padding: 2px'],
     ['background-image: url("javascript:alert(1)")', ''],
+    // image-set fetches its pictures like url(), from a bare address as well
+    ['color: red; background-image: image-set("https://t.example/p.gif" 1x)', 'color: red'],
+    ['background: -webkit-image-set(url(https://t.example/p.gif) 1x); margin: 0', 'margin: 0'],
+    ['background-image: IMAGE-SET ("https://t.example/p.gif" 2x)', ''],
+    ['background-image: image("https://t.example/p.gif")', ''],
+    ['mask-image: src("https://t.example/m.svg")', ''],
+    ['background-image: linear-gradient(#fff, #eee)', 'background-image: linear-gradient(#fff, #eee)'],
     ['width: expression(alert(1))', ''],
     ['color: \\72 ed', ''],
     ['garbage; : nothing; color:blue', 'color:blue'],

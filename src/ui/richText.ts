@@ -48,7 +48,11 @@ const CONFIG: Config = {
 
 /** Style properties that could lay the markup over the app's own controls or fetch things behind its back. */
 const BLOCKED_STYLE = /^(?:position|z-index|inset|top|left|right|bottom|behavior|-moz-binding)$/i
-const BLOCKED_STYLE_VALUE = /url\s*\(|expression\s*\(|javascript:|@import|\\/i
+/**
+ * Values that fetch something (`url()`, and `image-set()`, `-webkit-image-set()`, `image()` and `src()`, which
+ * take a bare address in quotes just as well) or run it; a backslash could spell any of them in escapes.
+ */
+const BLOCKED_STYLE_VALUE = /(?:url|image-set|image|src)\s*\(|expression\s*\(|javascript:|@import|\\/i
 
 /** Keeps the harmless declarations of a style attribute (colours, fonts, spacing, alignment). */
 export function filterStyle(style: string): string {
