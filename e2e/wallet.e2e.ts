@@ -236,8 +236,11 @@ test('the wallet shown again after its income was applied for and paid out elsew
     })
     const { error, data } = (await filed.json()) as { error: unknown; data: { withdraw_id: number } }
     expect(error).toBe('0')
-    const paid = await request.post(`/dev/withdrawals/${data.withdraw_id}`, { data: { status: 'paid' } })
-    expect(paid.ok()).toBe(true)
+    // reviewed, then paid out: the only way an application reaches paid
+    for (const status of ['paying', 'paid']) {
+      const moved = await request.post(`/dev/withdrawals/${data.withdraw_id}`, { data: { status } })
+      expect(moved.ok()).toBe(true)
+    }
   })
   await expect(amount).toHaveText('￥0.00')
   await expect(button).toHaveAttribute('aria-disabled', 'true')

@@ -22,6 +22,20 @@ const LISTS = [
     extra: {},
     max: 50,
   },
+  {
+    name: 'the withdrawals',
+    method: 'POST',
+    path: '/v1/withdraw/list.json',
+    extra: { search_status: '0' },
+    max: 50,
+  },
+  {
+    name: 'the income',
+    method: 'POST',
+    path: '/v1/withdraw/list.json',
+    extra: { search_status: '1' },
+    max: 1500,
+  },
 ] as const
 
 async function ask(list: (typeof LISTS)[number], paging: Record<string, string | number>) {
@@ -48,6 +62,15 @@ const OUT_OF_RANGE: [string, Record<string, string | number>][] = [
 ]
 
 describe('every paged list', () => {
+  it.each([
+    ['1e308', 1e308],
+    ['1.5', 1.5],
+    ['-1', -1],
+  ])('that takes its paging in the body refuses the JSON number %s', async (_, pageIndex) => {
+    const res = await ask(LISTS[4], { page_index: pageIndex })
+    expect(res.body).toMatchObject({ error: 1002, message: BAD_PAGE })
+  })
+
   it.each(
     LISTS.flatMap((list) => OUT_OF_RANGE.map(([what, paging]) => [list.name, what, list, paging] as const)),
   )('%s refuses %s', async (_, __, list, paging) => {

@@ -375,6 +375,74 @@ describe('an application', () => {
     expect((await dev(t.app, '/withdrawals/999999', { status: 'paid' })).status).toBe(404)
     expect((await dev(t.app, `/withdrawals/${id}`, { status: 'lost' })).status).toBe(400)
   })
+
+  describe('the development channel moves an application only as a real one moves', () => {
+    /** files the whole income and takes it through the states given; answers each change's HTTP status */
+    async function moves(token: string, states: string[]) {
+      const id = (await apply(t.app, token, await wholeApplication(t.app, token))).body.data.withdraw_id
+      const statuses: number[] = []
+      for (const status of states) statuses.push((await dev(t.app, `/withdrawals/${id}`, { status })).status)
+      const [latest] = (await records(t.app, token)).body.data.result as Array<{ status_message: string }>
+      return { statuses, shown: latest?.status_message }
+    }
+
+    it.each([
+      ['reviewed and paid out', ['paying', 'paid'], [200, 200], '已打款'],
+      ['rejected while pending', ['rejected'], [200], '已驳回'],
+      ['rejected while being paid', ['paying', 'rejected'], [200, 200], '已驳回'],
+      ['never paid without being reviewed', ['paid'], [409], '审核中'],
+      ['never back to pending', ['paying', 'pending'], [200, 409], '打款中'],
+      ['never rejected once paid', ['paying', 'paid', 'rejected'], [200, 200, 409], '已打款'],
+      ['never paid once rejected', ['rejected', 'paying', 'paid'], [200, 409, 409], '已驳回'],
+      ['never moved to the state it has', ['paying', 'paying'], [200, 409], '打款中'],
+    ])('%s', async (_, states, statuses, shown) => {
+      const token = await signIn(t.app, 'driver-approved')
+      expect(await moves(token, states)).toEqual({ statuses, shown })
+    })
+
+    it('so a paid application keeps its orders: they cannot be applied for and paid a second time', async () => {
+      const token = await signIn(t.app, 'driver-approved')
+      const body = await wholeApplication(t.app, token)
+      const id = (await apply(t.app, token, body)).body.data.withdraw_id
+      await dev(t.app, `/withdrawals/${id}`, { status: 'paying' })
+      await dev(t.app, `/withdrawals/${id}`, { status: 'paid' })
+      const late = await dev(t.app, `/withdrawals/${id}`, { status: 'rejected' })
+      expect([late.status, await late.json()]).toEqual([
+        409,
+        { message: 'a paid withdrawal cannot become rejected', status: 'paid' },
+      ])
+      expect((await income(t.app, token)).body.error).toBe(1000)
+      expect((await apply(t.app, token, body)).body.error).toBe(1067)
+    })
+  })
+
+  describe('its orders', () => {
+    const ids = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i).join(',')
+    const application = (order_ids: string) => ({
+      bank_account: '6222020200112233445',
+      bank_account_name: '王建国',
+      bank_of_deposit: '中国工商银行北京朝阳支行',
+      order_ids,
+      amount: '1.00',
+    })
+
+    it.each([
+      ['1,501 ids', ids(1501)],
+      ['250,000 ids', ids(250_000, 100_000)],
+      ['1,501 commas with nothing between', ','.repeat(1500)],
+    ])('are at most 1,500: %s are refused before anything is looked up', async (_, orderIds) => {
+      const token = await signIn(t.app, 'driver-approved')
+      // not even today's withdrawal day is asked
+      await dev(t.app, '/withdraw/day', { allowed: false })
+      const res = await apply(t.app, token, application(orderIds))
+      expect(res.body).toMatchObject({ error: 1065, message: '一次最多提现1500个订单' })
+    })
+
+    it('of 1,500 ids are judged as ever', async () => {
+      const token = await signIn(t.app, 'driver-approved')
+      expect((await apply(t.app, token, application(ids(1500, 900_000)))).body.error).toBe(1066)
+    })
+  })
 })
 
 describe('large totals', () => {

@@ -1,6 +1,7 @@
 import { Hono } from 'hono'
 import type { Db } from '../db'
 import { reply } from '../envelope'
+import { pagingOf, refusePaging } from '../paging'
 import { type AppEnv, idOf, requireAccount, text } from '../request'
 import {
   amountCents,
@@ -23,11 +24,6 @@ const TIP_OPEN = '提现将转入您的银行卡，预计3个工作日内到账'
 const TIP_CLOSED = '今天不是提现日，请在提现日申请提现'
 
 const CARD = /^\d{8,30}$/
-
-function whole(value: unknown, fallback: number, max: number): number {
-  const n = Number(text(value))
-  return text(value) !== '' && Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
-}
 
 /** "301,302" as distinct order ids; null when a part is no id or comes twice */
 function orderIdsOf(value: unknown): number[] | null {
@@ -52,8 +48,10 @@ export function withdrawRoutes(db: Db): Hono<AppEnv> {
       const tip = open ? TIP_OPEN : TIP_CLOSED
       const income = withdrawableIncome(db, accountId, c.get('now'))
       if (income.length === 0) return reply(c, 1000, '暂无可提现订单', { message: tip })
-      const size = whole(body.page_number, 1500, 1500)
-      const page = income.slice((whole(body.page_index, 1, 10_000) - 1) * size).slice(0, size)
+      // the app asks for all of it at once
+      const paging = pagingOf(body.page_index, body.page_number, { size: 1500, max: 1500 })
+      if (!paging) return refusePaging(c)
+      const page = income.slice((paging.index - 1) * paging.size).slice(0, paging.size)
       return reply(c, '0', '', {
         result: page.map((i) => ({
           orderId: i.order_id,
@@ -67,10 +65,9 @@ export function withdrawRoutes(db: Db): Hono<AppEnv> {
       })
     }
     if (search === '0') {
-      const rows = listWithdrawals(db, accountId, {
-        size: whole(body.page_number, 15, 50),
-        index: whole(body.page_index, 1, 10_000),
-      })
+      const paging = pagingOf(body.page_index, body.page_number, { size: 15, max: 50 })
+      if (!paging) return refusePaging(c)
+      const rows = listWithdrawals(db, accountId, paging)
       if (rows.length === 0) return reply(c, 1000, '暂无提现记录')
       return reply(c, '0', '', {
         result: rows.map((w) => ({
@@ -102,9 +99,10 @@ export function withdrawRoutes(db: Db): Hono<AppEnv> {
     // a card number sent as a JSON number may have lost digits on the way: only a text is taken
     const card = typeof body.bank_account === 'string' ? body.bank_account.trim() : ''
     const bank = text(body.bank_of_deposit)
-    if (holder === '' || holder.length > 60) return reply(c, 1062, '请填写正确的开户名')
+    // their lengths, and the number of orders, have been held to at the gate (`members.ts`)
+    if (holder === '') return reply(c, 1062, '请填写正确的开户名')
     if (!CARD.test(card)) return reply(c, 1063, '银行卡号不正确，请核对后再提交')
-    if (bank === '' || bank.length > 100) return reply(c, 1064, '请填写正确的开户行')
+    if (bank === '') return reply(c, 1064, '请填写正确的开户行')
     const orderIds = orderIdsOf(body.order_ids)
     if (!orderIds) return reply(c, 1065, '请选择要提现的订单')
     const cents = amountCents(body.amount)
@@ -144,7 +142,8 @@ export function withdrawRoutes(db: Db): Hono<AppEnv> {
 /**
  * The console's hands on the wallet: `POST /withdraw/day` with `{ allowed: true | false | null }` makes today a
  * withdrawal day or not (null: the usual rule, every day); `POST /withdrawals/:id` with `{ status }` moves an
- * application on ("pending", "paying", "paid", "rejected"; a rejection gives its orders back).
+ * application on as a real one moves (pending → paying → paid, pending or paying → rejected, which gives its orders
+ * back); any other change is refused with 409 and the state it keeps.
  */
 export function withdrawDevRoutes(db: Db): Hono<AppEnv> {
   const routes = new Hono<AppEnv>()
@@ -162,8 +161,13 @@ export function withdrawDevRoutes(db: Db): Hono<AppEnv> {
     const status = c.get('body').status
     if (!isWithdrawalStatus(status))
       return c.json({ message: 'status must be pending, paying, paid or rejected' }, 400)
-    if (id === null || !setWithdrawalStatus(db, id, status))
-      return c.json({ message: 'no such withdrawal' }, 404)
+    const change = id === null ? 'unknown' : setWithdrawalStatus(db, id, status)
+    if (change === 'unknown') return c.json({ message: 'no such withdrawal' }, 404)
+    if (change !== 'changed')
+      return c.json(
+        { message: `a ${change.refused} withdrawal cannot become ${status}`, status: change.refused },
+        409,
+      )
     return c.json({ id, status })
   })
 

@@ -232,15 +232,38 @@ export function applyForWithdrawal(
   return run.immediate()
 }
 
-/** Moves an application on; a rejected one gives its orders back to the withdrawable income. */
-export function setWithdrawalStatus(db: Db, id: number, status: WithdrawalStatus): boolean {
-  return db.transaction(() => {
-    const changed = db.prepare('UPDATE withdrawals SET status = ? WHERE id = ?').run(status, id).changes > 0
-    if (changed && status === 'rejected') {
-      db.prepare('UPDATE withdrawal_orders SET released = 1 WHERE withdrawal_id = ?').run(id)
-    }
-    return changed
-  })()
+/**
+ * The changes an application can make: reviewed and paid out (pending → paying → paid), or rejected before it
+ * is paid. A paid one is never rejected afterwards, which would give its orders back for a second payment.
+ */
+export const NEXT_STATUS: Readonly<Record<WithdrawalStatus, readonly WithdrawalStatus[]>> = {
+  pending: ['paying', 'rejected'],
+  paying: ['paid', 'rejected'],
+  paid: [],
+  rejected: [],
+}
+
+export type StatusChange = 'changed' | 'unknown' | { refused: WithdrawalStatus }
+
+/**
+ * Moves an application on, if it may make that change from the state it has; a rejected one gives its orders
+ * back to the withdrawable income. `refused` names the state it keeps.
+ */
+export function setWithdrawalStatus(db: Db, id: number, status: WithdrawalStatus): StatusChange {
+  return db
+    .transaction((): StatusChange => {
+      const row = db.prepare('SELECT status FROM withdrawals WHERE id = ?').get(id) as
+        | { status: WithdrawalStatus }
+        | undefined
+      if (!row) return 'unknown'
+      if (!NEXT_STATUS[row.status].includes(status)) return { refused: row.status }
+      db.prepare('UPDATE withdrawals SET status = ? WHERE id = ?').run(status, id)
+      if (status === 'rejected') {
+        db.prepare('UPDATE withdrawal_orders SET released = 1 WHERE withdrawal_id = ?').run(id)
+      }
+      return 'changed'
+    })
+    .immediate()
 }
 
 /** Whether today is a withdrawal day: every day, unless the development console said otherwise. */
