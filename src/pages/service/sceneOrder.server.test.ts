@@ -43,7 +43,7 @@ describe('against the stand-in server', () => {
       expect(rows.map((o) => String(o.order_total_price))).toContain('680')
       screen.price = '680'
       await screen.issue()
-      expect(screen.picture).toMatch(/\/uploads\/collections\/\d+\.png$/)
+      expect(screen.picture).toMatch(/\/uploads\/files\/[0-9a-f]{32}\.png$/)
       await screen.look()
       expect(screen.paid).toBe(false)
 
