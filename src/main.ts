@@ -5,6 +5,7 @@ import { LAUNCH_PAGE } from './core/register'
 import { SECURE_KEYS } from './core/session'
 import { type AppRuntime, createRuntime } from './platform'
 import './styles/app.css'
+import './styles/safe-area.css'
 
 async function boot(): Promise<void> {
   const root = document.getElementById('app')

@@ -142,7 +142,7 @@ export default class Index extends Screen {
 
     const start: TabId = this.win.extras.routes === true ? 'routes' : 'services'
     for (const tab of TABS) {
-      this.tabs.set(tab.id, createSubWindow(rt, tab.id, { top: '0', bottom: '50px' }))
+      this.tabs.set(tab.id, createSubWindow(rt, tab.id, { top: '0', bottom: 'var(--tabbar-space, 50px)' }))
     }
     for (const win of this.tabs.values()) rt.windows.append(this.win, win)
     this.activeTab = start

@@ -81,7 +81,7 @@ describe('start-up', () => {
 
     for (const id of ['services', 'routes', 'itinerary-list', 'message']) {
       expect(rt.windows.find(id)?.parent?.id).toBe('index')
-      expect(rt.surface.styles.get(id)).toEqual({ top: '0', bottom: '50px' })
+      expect(rt.surface.styles.get(id)).toEqual({ top: '0', bottom: 'var(--tabbar-space, 50px)' })
     }
     // The shown tab is in front of the others.
     expect(rt.surface.order.get('index')).toEqual(['routes', 'itinerary-list', 'message', 'services'])
