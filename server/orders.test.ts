@@ -76,6 +76,33 @@ describe('order list', () => {
     expect((await list(other, 0)).body.error).toBe(1020)
     expect((await list('nope', 0)).status).toBe(401)
   })
+
+  it('says when each ended trip ended, to the second, and nothing of the kind for a trip not ended', async () => {
+    const token = await signIn(t.app, 'driver-approved')
+    const moment = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+    const all = (await allOrders(token)) as Array<Order & { end_time?: unknown }>
+    const ended = all.filter((o) => o.order_stage_id === 8)
+    expect(ended.length).toBeGreaterThan(0)
+    for (const o of ended) {
+      expect(o.end_time).toMatch(moment)
+      // the demo's trips end on their start day
+      expect(String(o.end_time).slice(0, 10)).toBe(o.start_date.slice(0, 10))
+    }
+    expect(all.filter((o) => o.order_stage_id !== 8 && 'end_time' in o)).toEqual([])
+
+    const [trip] = await allOrders(token, 7)
+    const before = Date.now()
+    expect((await advance(token, trip?.order_id)).body.error).toBe(0)
+    const now = ((await allOrders(token, 8)) as Array<Order & { end_time: string }>).find(
+      (o) => o.order_id === trip?.order_id,
+    )
+    const [day, time] = String(now?.end_time).split(' ')
+    const [h, m, sec] = String(time).split(':').map(Number)
+    const [y, mo, d] = String(day).split('-').map(Number)
+    const endedAt = new Date(Number(y), Number(mo) - 1, Number(d), h, m, sec).getTime()
+    expect(endedAt).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000)
+    expect(endedAt).toBeLessThanOrEqual(Date.now())
+  })
 })
 
 describe('state changes', () => {

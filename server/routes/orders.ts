@@ -26,6 +26,13 @@ function priceOut(price: string): number | string {
   return /^\d+$/.test(price) ? Number(price) : price
 }
 
+/** a moment in ms as "YYYY-MM-DD HH:MM:SS" in the server's local time, as the platform writes times */
+function secondOf(ms: number): string {
+  const d = new Date(ms)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${dayFrom(d)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
 const picture = (c: Context, file: string) => (file.trim() ? `${origin(c)}/uploads/${file}` : file)
 
 /** the states each list of the orders tab shows; 0 is "all" */
@@ -71,6 +78,8 @@ export function orderRoutes(db: Db, hooks: CollectionHooks): Hono<AppEnv> {
         customer: { image: picture(c, o.customer_image), name: o.customer_name, phone: o.customer_phone },
         start_date: o.start_date,
         order_stage_id: o.stage,
+        // when the trip ended: the wallet counts its income from 24 h later
+        ...(o.ended_at === null ? {} : { end_time: secondOf(o.ended_at) }),
       })),
     })
   })
