@@ -69,6 +69,21 @@ for (const os of ['android', 'ios'] as Os[]) {
     await expect(guide).toBeHidden()
     await expect(orders.locator('.order').first()).toBeVisible()
     await clear(page, 'the orders tab')
+    // While the phone's keyboard is up (the shell marks the page) the tab bar steps aside rather than riding up
+    // over the content, and the tab reaches down to the keyboard, which covers the home indicator.
+    const tabBar = page.getByRole('navigation', { name: '主页' })
+    await page.evaluate(() => {
+      document.documentElement.dataset.keyboard = 'open'
+    })
+    await expect(tabBar).toBeHidden()
+    expect(await orders.evaluate((el) => el.getBoundingClientRect().bottom)).toBe(page.viewportSize()?.height)
+    await page.evaluate(() => {
+      delete document.documentElement.dataset.keyboard
+    })
+    await expect(tabBar).toBeVisible()
+    expect(await orders.evaluate((el) => el.getBoundingClientRect().bottom)).toBe(
+      (page.viewportSize()?.height ?? 0) - NOTCHED.bottom - 50,
+    )
 
     await orders.locator('ion-content:not([hidden]) .order-title').first().click()
     await waitForWindow(page, 'serviceDetail')

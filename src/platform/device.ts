@@ -151,3 +151,34 @@ function openAddress(href: string): void {
   a.rel = 'noopener'
   a.click()
 }
+
+/** The keyboard's events, as Capacitor's keyboard plugin sends them. */
+export interface KeyboardEvents {
+  addListener(
+    event: 'keyboardWillShow' | 'keyboardDidShow' | 'keyboardWillHide',
+    handler: () => void,
+  ): Promise<unknown>
+}
+
+const EDITABLE = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]'
+
+/**
+ * While the on-screen keyboard is up the page says so (`data-keyboard="open"` on the root), so that the tab bar
+ * steps aside instead of riding up over the content, and the focused field is brought into view above the
+ * keyboard once the web view has shrunk. Only a phone's shell calls this; a browser changes nothing.
+ */
+export function followKeyboard(keyboard: KeyboardEvents, root: HTMLElement = document.documentElement): void {
+  const listen = (event: Parameters<KeyboardEvents['addListener']>[0], handler: () => void) =>
+    keyboard.addListener(event, handler).catch(report(`keyboard ${event}`))
+  void listen('keyboardWillShow', () => {
+    root.dataset.keyboard = 'open'
+  })
+  void listen('keyboardDidShow', () => {
+    const focused = root.ownerDocument.activeElement
+    if (focused instanceof HTMLElement && focused.matches(EDITABLE))
+      focused.scrollIntoView({ block: 'nearest' })
+  })
+  void listen('keyboardWillHide', () => {
+    delete root.dataset.keyboard
+  })
+}

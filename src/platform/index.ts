@@ -56,8 +56,10 @@ export async function createRuntime(options: BootOptions): Promise<AppRuntime> {
   const backKey = () => {
     if (!dialogTakesBack()) windows.backKey()
   }
-  if (native) native.onBackButton(backKey)
-  else installBrowserBackKey(backKey)
+  if (native) {
+    native.onBackButton(backKey)
+    native.watchKeyboard()
+  } else installBrowserBackKey(backKey)
   const push = native
     ? createNativePush(native.nativePush)
     : createBrowserPush(async () => {

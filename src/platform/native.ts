@@ -1,11 +1,12 @@
 // Everything that needs the phone's shell, loaded only there: a browser never loads Capacitor's code.
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
+import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { SplashScreen } from '@capacitor/splash-screen'
-import type { NativeServices } from './device'
+import { followKeyboard, type NativeServices } from './device'
 import { type NativePush, readPushMessage } from './push'
 import { type Backend, createStore, type PersistentStore } from './store'
 
@@ -45,6 +46,11 @@ export const nativeServices: NativeServices = {
       console.warn('[device] network listener', error),
     )
   },
+}
+
+/** The keyboard plugin resizes the web view (capacitor.config.ts); the page follows it. */
+export function watchKeyboard(): void {
+  followKeyboard(Keyboard)
 }
 
 export function onBackButton(handler: () => void): void {
