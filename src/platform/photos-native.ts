@@ -1,7 +1,7 @@
 // The phone's camera and gallery through Capacitor Camera; loaded only in the phone's shell.
 import { App } from '@capacitor/app'
 import { Camera, CameraErrorCode, EncodingType, MediaTypeSelection } from '@capacitor/camera'
-import { restoredChannel, shrinkOnCanvas, uploadByXhr } from './photos'
+import { photoChecker, restoredChannel, shrinkOnCanvas, uploadByXhr } from './photos'
 import type { Capture, Photo, PhotoSource, Photos } from './types'
 
 const CANCELLED: readonly string[] = [
@@ -54,5 +54,11 @@ export function createNativePhotos(): Photos {
       .then((photo) => restored.deliver(photo))
       .catch((error: unknown) => console.warn('[photos] restored picture not readable', error))
   }).catch((error: unknown) => console.warn('[photos] no restore listener', error))
-  return { capture, shrink: shrinkOnCanvas, upload: uploadByXhr, onRestored: restored.listen }
+  return {
+    capture,
+    shrink: shrinkOnCanvas,
+    check: photoChecker(),
+    upload: uploadByXhr,
+    onRestored: restored.listen,
+  }
 }

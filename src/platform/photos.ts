@@ -1,6 +1,15 @@
 // Camera, gallery, compression and upload. In a browser the camera and the gallery are a file input (a phone's
 // browser offers its camera for `capture`); the phone's shell uses Capacitor Camera (photos-native.ts).
-import type { Capture, Photo, PhotoSource, Photos, UploadForm, UploadResult } from './types'
+import type {
+  Capture,
+  Photo,
+  PhotoKind,
+  PhotoProblem,
+  PhotoSource,
+  Photos,
+  UploadForm,
+  UploadResult,
+} from './types'
 
 /** The uploader's own limit: an upload that has not finished by then counts as unanswered. */
 export const UPLOAD_TIMEOUT = 120_000
@@ -66,6 +75,85 @@ export function uploadByXhr(form: UploadForm): Promise<UploadResult> {
   })
 }
 
+/** A verdict later than this counts as none: the photo goes unchecked rather than keep the provider waiting. */
+export const CHECK_TIMEOUT = 4000
+
+/** What the page sends the checking worker, and what it answers (problems null: not checked). */
+export interface CheckRequest {
+  id: number
+  blob: Blob
+  kind: PhotoKind
+}
+export interface CheckReply {
+  id: number
+  problems: PhotoProblem[] | null
+}
+
+/** The part of a Worker the checker uses. */
+export interface CheckWorker {
+  postMessage(message: CheckRequest): void
+  addEventListener(type: 'message', listener: (event: MessageEvent<CheckReply>) => void): void
+  addEventListener(type: 'error', listener: (event: Event) => void): void
+  terminate(): void
+}
+
+export interface CheckerEnv {
+  /** whether the page can run the check: a Worker and OffscreenCanvas */
+  supported: boolean
+  spawn: () => CheckWorker
+  timeout?: number
+}
+
+const browserEnv = (): CheckerEnv => ({
+  supported: typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined',
+  spawn: () => new Worker(new URL('./photoCheck.worker.ts', import.meta.url), { type: 'module' }),
+})
+
+/**
+ * The photo check through one worker, started with the first photo and kept. Where the page has no worker
+ * or OffscreenCanvas, where the worker fails, and where no verdict comes in time, the answer is null and
+ * the photo goes up unchecked.
+ */
+export function photoChecker(env: CheckerEnv = browserEnv()): Photos['check'] {
+  let worker: CheckWorker | null = null
+  let nextId = 1
+  const waiting = new Map<number, (problems: PhotoProblem[] | null) => void>()
+  const start = (): CheckWorker => {
+    const started = env.spawn()
+    started.addEventListener('message', (event) => {
+      waiting.get(event.data.id)?.(event.data.problems)
+    })
+    started.addEventListener('error', (event) => {
+      console.warn('[photos] the photo check failed', event)
+      if (worker === started) worker = null
+      started.terminate()
+      for (const answer of [...waiting.values()]) answer(null)
+    })
+    return started
+  }
+  return (photo, kind) => {
+    if (!env.supported) return Promise.resolve(null)
+    return new Promise((resolve) => {
+      const id = nextId++
+      const timer = setTimeout(() => answer(null), env.timeout ?? CHECK_TIMEOUT)
+      function answer(problems: PhotoProblem[] | null) {
+        clearTimeout(timer)
+        waiting.delete(id)
+        resolve(problems)
+      }
+      waiting.set(id, answer)
+      try {
+        worker ??= start()
+        worker.postMessage({ id, blob: photo.blob, kind })
+      } catch (error) {
+        console.warn('[photos] the photo check did not start', error)
+        worker = null
+        answer(null)
+      }
+    })
+  }
+}
+
 /** Restored pictures wait for the first listener. */
 export function restoredChannel(): {
   deliver(photo: Photo): void
@@ -120,6 +208,7 @@ export function createBrowserPhotos(): Photos {
   return {
     capture: (source) => chooseFile(source),
     shrink: shrinkOnCanvas,
+    check: photoChecker(),
     upload: uploadByXhr,
     // A browser page is never restored with a camera result.
     onRestored: () => () => {},

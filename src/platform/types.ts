@@ -217,11 +217,23 @@ export interface UploadResult {
   text: string
 }
 
+/** What a photo is checked for: a document for all four faults, a vehicle photo for blur and darkness. */
+export type PhotoKind = 'document' | 'vehicle'
+
+/** A fault the check before an upload found. */
+export type PhotoProblem = 'blurred' | 'glare' | 'dark' | 'cut'
+
 /** Camera, gallery, compression and the file uploader. */
 export interface Photos {
   capture(source: PhotoSource): Promise<Capture>
   /** the picture scaled to the width, the height following; null when it cannot be compressed */
   shrink(photo: Photo, width: number): Promise<Photo | null>
+  /**
+   * The photo's faults, found off the main thread; none for a good photo. null where it cannot be checked
+   * (no worker, no OffscreenCanvas, a picture the checker cannot read, no verdict in time): it goes
+   * unchecked. Never rejects.
+   */
+  check(photo: Photo, kind: PhotoKind): Promise<readonly PhotoProblem[] | null>
   /** never rejects */
   upload(form: UploadForm): Promise<UploadResult>
   /**

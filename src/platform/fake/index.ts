@@ -12,6 +12,8 @@ import type {
   Os,
   PageLoader,
   Photo,
+  PhotoKind,
+  PhotoProblem,
   PhotoSource,
   Photos,
   PushClient,
@@ -240,6 +242,10 @@ export class FakePhotos implements Photos {
   /** what the next captures answer, oldest first; when empty a fresh picture is taken */
   readonly next: Capture[] = []
   shrinkFails = false
+  /** the photos checked, with what they were checked for */
+  readonly checked: Array<{ name: string; kind: PhotoKind }> = []
+  /** the check's verdicts, oldest first; when empty a photo passes (null: it goes unchecked) */
+  readonly verdicts: Array<readonly PhotoProblem[] | null> = []
   uploadReply: (form: UploadForm) => UploadResult | Promise<UploadResult> = () => ({
     status: 200,
     text: '{}',
@@ -256,6 +262,11 @@ export class FakePhotos implements Photos {
   async shrink(photo: Photo, width: number): Promise<Photo | null> {
     this.shrunk.push({ name: photo.name, width })
     return this.shrinkFails ? null : { blob: photo.blob, name: `small-${photo.name}` }
+  }
+
+  async check(photo: Photo, kind: PhotoKind): Promise<readonly PhotoProblem[] | null> {
+    this.checked.push({ name: photo.name, kind })
+    return this.verdicts.length > 0 ? (this.verdicts.shift() ?? null) : []
   }
 
   async upload(form: UploadForm): Promise<UploadResult> {
