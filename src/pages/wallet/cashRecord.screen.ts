@@ -6,6 +6,7 @@ import { header } from '../../ui/header'
 import { type Completable, defineListControls } from '../../ui/listControls'
 import { pullUpMore } from '../../ui/pullUp'
 import { withdrawalDetail, withdrawalRecords } from './api'
+import { timelineOf, underWayNote } from './timeline'
 import {
   initialRecords,
   type LoadMode,
@@ -108,6 +109,20 @@ export default class CashRecord extends Screen<'cashRecord'> {
     }
   }
 
+  /** the application's steps, drawn from its status and time as soon as the row opens */
+  private renderSteps(row: RecordRow): TemplateResult | typeof nothing {
+    const steps = timelineOf(row, new Date())
+    if (!steps) return nothing
+    return html`<ol class="record-steps" aria-label="进度">
+      ${steps.map(
+        (step) => html`<li class=${step.current ? 'record-step current' : 'record-step'}>
+          <span class="record-step-label">${step.label}</span>
+          <span class="record-step-note">${step.note}</span>
+        </li>`,
+      )}
+    </ol>`
+  }
+
   private renderDetail(row: RecordRow): TemplateResult | typeof nothing {
     const { detail } = row
     if (!row.open || !detail) return nothing
@@ -129,6 +144,7 @@ export default class CashRecord extends Screen<'cashRecord'> {
   }
 
   private renderRow(row: RecordRow): TemplateResult {
+    const since = underWayNote(row, new Date())
     return html`<li class=${row.open ? 'record open' : 'record'}>
       <button
         class="record-head"
@@ -139,11 +155,12 @@ export default class CashRecord extends Screen<'cashRecord'> {
         <span class="record-lines">
           <span class="record-time">${row.applyTime}</span>
           <span class="record-status">${row.status}</span>
+          ${since ? html`<span class="record-since">${since}</span>` : nothing}
         </span>
         <span class="record-amount">${row.amount === '' ? '' : `￥${row.amount}`}</span>
         ${chevronDown}
       </button>
-      ${this.renderDetail(row)}
+      ${row.open ? html`<div class="record-open">${this.renderSteps(row)}${this.renderDetail(row)}</div>` : nothing}
     </li>`
   }
 

@@ -1,9 +1,27 @@
-import { html } from 'lit/html.js'
+import { html, nothing } from 'lit/html.js'
 import { refusalText, request } from '../../core/api'
 import { Screen } from '../../core/screen'
-import { openSliding, preloadWindow } from '../../core/vhelper'
+import { openOrShow, openSliding, preloadWindow } from '../../core/vhelper'
 import { header } from '../../ui/header'
-import { withdrawableIncome } from './api'
+import { orderList } from '../service/api'
+import { withdrawableIncome, withdrawalRecords } from './api'
+import {
+  type ApplicationsNow,
+  applicationsNow,
+  detailOf,
+  ENDED_PAGE_SIZE,
+  type EndedOrder,
+  endedOrders,
+  type IncomeNow,
+  incomeNow,
+  LIST_FAILED,
+  MORE_NOT_LISTED,
+  type OnItsWay,
+  onItsWay,
+  REASON_TEXT,
+  SECTION_TITLE,
+  wantsNextPage,
+} from './onItsWay'
 import {
   initialWallet,
   NO_WITHDRAWAL,
@@ -30,9 +48,23 @@ const moneyPicture = html`<svg class="wallet-picture" viewBox="0 0 120 96" aria-
  */
 export type LoadKind = 'start' | 'update' | 'show'
 
+/** the orders tab's code of the ended list */
+const ENDED = 8
+
+/** Money on its way under the total: nothing to say, the orders with why, or that the list could not be read. */
+export type WayState =
+  | { kind: 'none' }
+  | { kind: 'failed' }
+  /** `more`: the ended list was read as deep as the wallet reads it, and went on */
+  | { kind: 'shown'; items: OnItsWay[]; more: boolean }
+
+/** what the provider is told about the money on its way when the load of the total brought nothing to go by */
+const NO_WAY: WayState = { kind: 'none' }
+
 /** The withdrawable income, as the server states it, and the way to withdraw all of it. */
 export default class WalletNew extends Screen<'walletNew'> {
   wallet: WalletState = initialWallet
+  way: WayState = NO_WAY
   /** the token the shown figures were loaded with: figures of another sign-in are never kept */
   private shownFor: string | null = null
 
@@ -59,6 +91,7 @@ export default class WalletNew extends Screen<'walletNew'> {
       return
     }
     this.wallet = { ...initialWallet }
+    this.way = NO_WAY
     this.update()
     void this.load('start')
   }
@@ -73,16 +106,74 @@ export default class WalletNew extends Screen<'walletNew'> {
     const blocking = kind === 'start'
     const token = this.accTokenGlobal
     if (blocking) this.rt.dialogs.showWaiting()
+    let income: IncomeNow | null = null
     try {
       const outcome = await this.ask()
       if (!isLatest()) return
       if (kind === 'show' && outcome.kind === 'failed') return
       this.wallet = walletAfter(this.wallet, outcome)
       this.shownFor = token
+      income = incomeNow(outcome, new Date())
+      // without a readable answer nothing can be said of the money on its way either
+      if (income === null) this.way = NO_WAY
       this.update()
     } finally {
       if (blocking) this.rt.dialogs.closeWaiting()
     }
+    // the total is up without waiting for these lists
+    if (income !== null) void this.loadOnItsWay(income, token, isLatest)
+  }
+
+  /**
+   * The ended orders that are not withdrawable yet, read after the total, quietly: the total has told any
+   * failure of the session already, and a list that cannot be read is said in the list's place.
+   */
+  private async loadOnItsWay(income: IncomeNow, token: string, isLatest: () => boolean): Promise<void> {
+    const quiet = { token, failure: 'silent', refusal: 'silent' } as const
+    const endedPage = (page: number) =>
+      request(this.rt, orderList, { stage: ENDED, page, size: ENDED_PAGE_SIZE }, quiet)
+    const [first, records] = await Promise.all([
+      endedPage(1),
+      request(this.rt, withdrawalRecords, { page: 1 }, quiet),
+    ])
+    const applications: ApplicationsNow | null =
+      records === undefined ? null : applicationsNow(records === 'none' ? [] : records)
+    let reply = first
+    const items: OnItsWay[] = []
+    let more = false
+    for (let page = 1; ; page++) {
+      if (reply === undefined) {
+        if (page === 1) {
+          if (isLatest()) this.showWay({ kind: 'failed' })
+          return
+        }
+        more = true
+        break
+      }
+      const orders: EndedOrder[] = reply === null ? [] : endedOrders(reply.data)
+      const found = onItsWay(orders, income, applications)
+      items.push(...found)
+      if (!wantsNextPage(orders.length, found.length, page)) {
+        more = orders.length >= ENDED_PAGE_SIZE && found.length > 0
+        break
+      }
+      reply = await endedPage(page + 1)
+      if (!isLatest()) return
+    }
+    if (isLatest()) this.showWay(items.length > 0 ? { kind: 'shown', items, more } : NO_WAY)
+  }
+
+  private showWay(way: WayState): void {
+    this.way = way
+    // the detail is there before the first tap on an order, as from the orders tab
+    if (way.kind === 'shown') preloadWindow(this.rt, 'serviceDetail')
+    this.update()
+  }
+
+  /** An order on its way opens as it does from the orders tab: the detail window is handed its id. */
+  openOrder(item: OnItsWay): void {
+    preloadWindow(this.rt, 'serviceDetail')
+    openOrShow(this.rt, 'serviceDetail', { event: { name: 'newsId', payload: { id: item.order.id } } })
   }
 
   /** the answer as the wallet tells them apart; a refusal is toasted, and its data may still bring a tip */
@@ -130,6 +221,34 @@ export default class WalletNew extends Screen<'walletNew'> {
           提现
         </button>
         <p class="wallet-tip">${wallet.tip}</p>
+        ${this.renderWay()}
       </div>`
+  }
+
+  private renderWay() {
+    const { way } = this
+    if (way.kind === 'none') return nothing
+    return html`<section class="wallet-way" aria-labelledby="wallet-way-title">
+      <h2 class="wallet-way-title" id="wallet-way-title">${SECTION_TITLE}</h2>
+      ${
+        way.kind === 'failed'
+          ? html`<p class="wallet-way-note">${LIST_FAILED}</p>`
+          : html`<ul class="wallet-way-list">
+              ${way.items.map(
+                (item) => html`<li>
+                  <button class="wallet-way-order" type="button" @click=${() => this.openOrder(item)}>
+                    <span class="wallet-way-head">
+                      <span class="wallet-way-name">${item.order.title}</span>
+                      <span class="wallet-way-price">${item.order.price === '' ? '' : `￥${item.order.price}`}</span>
+                    </span>
+                    <span class="wallet-way-reason">${REASON_TEXT[item.reason]}</span>
+                    <span class="wallet-way-from">${detailOf(item)}</span>
+                  </button>
+                </li>`,
+              )}
+            </ul>
+            ${way.more ? html`<p class="wallet-way-note">${MORE_NOT_LISTED}</p>` : nothing}`
+      }
+    </section>`
   }
 }

@@ -6,7 +6,7 @@ import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
-import { bodyOf, envelope, failure, queryOf } from '../../test/support'
+import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
 import WalletNew, { TITLE } from './walletNew.screen'
 import { NO_WITHDRAWAL } from './walletTotal'
 
@@ -21,10 +21,19 @@ const income = (over: Record<string, unknown> = {}) =>
 
 type Answer = (req: HttpRequest) => HttpResult | Promise<HttpResult>
 
-async function wallet(answer: Answer) {
+/** the load of the total, told apart from the lists the wallet reads after it */
+const isTotal = (req: HttpRequest) =>
+  pathOf(req) === '/v1/withdraw/list.json' && (bodyOf(req) as { search_status?: unknown }).search_status === '1'
+
+/** no ended order, no application: nothing on its way */
+const nothingElse: Answer = (req) =>
+  pathOf(req) === '/v1/order/orderlist.json' ? envelope(1020, {}, '暂无订单') : envelope(1000, {}, '暂无提现记录')
+
+/** `answer` answers the loads of the total, `others` the lists of the money on its way */
+async function wallet(answer: Answer, others: Answer = nothingElse) {
   const h = await harness(
     { 'pages/wallet/walletNew': WalletNew },
-    { reply: answer, stored: { [KEYS.accessToken]: 'tok' } },
+    { reply: (req) => (isTotal(req) ? answer(req) : others(req)), stored: { [KEYS.accessToken]: 'tok' } },
   )
   const screen = await h.open<WalletNew>('walletNew', 'pages/wallet/walletNew')
   await settle()
@@ -47,13 +56,15 @@ async function wallet(answer: Answer) {
     h.rt.windows.show(win)
     await settle()
   }
-  return { ...h, screen, host, button, shown, handOvers, cash, showAgain }
+  const totals = () => h.rt.http.requests.filter(isTotal)
+  return { ...h, screen, host, button, shown, handOvers, cash, showAgain, totals }
 }
 
 describe('the wallet', () => {
   it('asks for everything withdrawable with the stored token, behind the waiting indicator', async () => {
     const w = await wallet(() => income())
     const [req] = w.rt.http.requests
+    expect(req && isTotal(req)).toBe(true)
     expect(req?.method).toBe('POST')
     expect(queryOf(req as HttpRequest)).toMatchObject({ access_token: 'tok' })
     expect(bodyOf(req as HttpRequest)).toEqual({ search_status: '1', page_index: 1, page_number: 1500 })
@@ -140,7 +151,7 @@ describe('the wallet', () => {
     w.rt.store.set(KEYS.accessToken, 'tok-2')
     w.rt.windows.fire(w.rt.windows.find('walletNew'), 'updateRecord', {})
     await settle()
-    expect(queryOf(w.rt.http.requests[1] as HttpRequest).access_token).toBe('tok-2')
+    expect(queryOf(w.totals()[1] as HttpRequest).access_token).toBe('tok-2')
     expect(w.rt.dialogs.waitingShown).toBe(1)
     expect(w.shown().amount).toBe('￥80.00')
     w.button()?.click()
@@ -225,8 +236,8 @@ describe('the wallet shown again', () => {
     async (_, answer, expected) => {
       const w = await shownWallet(answer)
       await w.showAgain()
-      expect(w.rt.http.requests).toHaveLength(2)
-      expect(bodyOf(w.rt.http.requests[1] as HttpRequest)).toEqual({
+      expect(w.totals()).toHaveLength(2)
+      expect(bodyOf(w.totals()[1] as HttpRequest)).toEqual({
         search_status: '1',
         page_index: 1,
         page_number: 1500,
@@ -296,7 +307,7 @@ describe('the wallet shown again', () => {
     await w.showAgain()
     expect(w.shown()).toEqual({ amount: '￥0.00', greyed: true, tip: '' })
     expect(w.rt.dialogs.waiting).toBe(true)
-    expect(queryOf(w.rt.http.requests[1] as HttpRequest).access_token).toBe('tok-other')
+    expect(queryOf(w.totals()[1] as HttpRequest).access_token).toBe('tok-other')
     answer(failure('timeout'))
     await settle()
     expect(w.rt.dialogs.waiting).toBe(false)
