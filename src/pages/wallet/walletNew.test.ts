@@ -23,11 +23,14 @@ type Answer = (req: HttpRequest) => HttpResult | Promise<HttpResult>
 
 /** the load of the total, told apart from the lists the wallet reads after it */
 const isTotal = (req: HttpRequest) =>
-  pathOf(req) === '/v1/withdraw/list.json' && (bodyOf(req) as { search_status?: unknown }).search_status === '1'
+  pathOf(req) === '/v1/withdraw/list.json' &&
+  (bodyOf(req) as { search_status?: unknown }).search_status === '1'
 
 /** no ended order, no application: nothing on its way */
 const nothingElse: Answer = (req) =>
-  pathOf(req) === '/v1/order/orderlist.json' ? envelope(1020, {}, '暂无订单') : envelope(1000, {}, '暂无提现记录')
+  pathOf(req) === '/v1/order/orderlist.json'
+    ? envelope(1020, {}, '暂无订单')
+    : envelope(1000, {}, '暂无提现记录')
 
 /** `answer` answers the loads of the total, `others` the lists of the money on its way */
 async function wallet(answer: Answer, others: Answer = nothingElse) {
