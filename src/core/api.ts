@@ -84,6 +84,8 @@ export interface RequestOptions {
   /** overrides the call's failure variant, for a shared call used from screens of different rules */
   failure?: FailureVariant
   busy?: readonly FailureKind[]
+  /** sees a failure before it is shown; answering true takes it over, and nothing is shown */
+  takeFailure?: (failure: Failure) => boolean
 }
 
 /** The address of a call: base, path, `api_key`, the token where it goes in the query, then the parameters. */
@@ -162,7 +164,8 @@ export async function request<P, T>(
   const token = call.token === 'none' ? '' : (options.token ?? rt.store.get(KEYS.accessToken) ?? '')
   const outcome = await exchange(rt, call, params, token)
   if (!outcome.ok) {
-    showFailure(rt, options.failure ?? call.failure, outcome.failure, options.busy ?? call.busy)
+    if (!options.takeFailure?.(outcome.failure))
+      showFailure(rt, options.failure ?? call.failure, outcome.failure, options.busy ?? call.busy)
     return undefined
   }
   const { env } = outcome

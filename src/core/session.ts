@@ -38,8 +38,18 @@ export const LOGOUT_KEYS: readonly SessionKey[] = [
  */
 export const DRAFT_KEYS = { profile: 'veltoProfileDraftRk', idCard: 'veltoProfileDraftIdRk' } as const
 
+/**
+ * The orders tab's copy for a day without network: today's and tomorrow's orders, and the state actions taken
+ * meanwhile, both sealed with a key of their own that lives in the secure storage.
+ */
+export const OFFLINE_KEYS = {
+  orders: 'veltoKeptOrdersRk',
+  queue: 'veltoOrderQueueRk',
+  key: 'veltoKeptOrdersKeyRk',
+} as const
+
 /** kept in the phone's secure storage rather than with the other keys */
-export const SECURE_KEYS: readonly string[] = [KEYS.accessToken, DRAFT_KEYS.idCard]
+export const SECURE_KEYS: readonly string[] = [KEYS.accessToken, DRAFT_KEYS.idCard, OFFLINE_KEYS.key]
 
 /** The `data` of a sign-in reply, as far as the app relies on it (read by `readSignIn`). */
 export interface SignInReply {
@@ -128,10 +138,20 @@ export function storeSignUp(store: KeyValueStore, reply: SignUpReply, countryCod
   return reply.access_token
 }
 
+const cleared = new Set<(store: KeyValueStore) => void>()
+
+/** Runs after every logout, for what keeps a signed-in provider's data in memory; answers the removal. */
+export function onSessionCleared(handler: (store: KeyValueStore) => void): () => void {
+  cleared.add(handler)
+  return () => cleared.delete(handler)
+}
+
 export function clearSession(store: KeyValueStore): void {
   for (const key of LOGOUT_KEYS) store.remove(key)
-  // a draft is the signed-out provider's: it goes with him
+  // a draft is the signed-out provider's: it goes with him, and so do his kept orders and their key
   for (const key of Object.values(DRAFT_KEYS)) store.remove(key)
+  for (const key of Object.values(OFFLINE_KEYS)) store.remove(key)
+  for (const handler of cleared) handler(store)
 }
 
 /** A guide is due unless its mark contains the current version text (a mark "3.3.0" covers "3.3"). */

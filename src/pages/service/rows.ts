@@ -105,7 +105,7 @@ export function buildRows(data: unknown, now: Date): OrderRow[] {
 }
 
 /** the state each button moves an order to */
-const STAGE_AFTER: Readonly<Record<StateButton, number>> = {
+export const STAGE_AFTER: Readonly<Record<StateButton, number>> = {
   confirm: STAGE.confirmed,
   pickup: STAGE.underWay,
   end: STAGE.ended,
