@@ -288,6 +288,24 @@ describe('request', () => {
     expect(rt.dialogs.toasts).toEqual([BUSY_TOAST])
   })
 
+  it('lets the caller take a failure over: what it takes is not shown, what it leaves is', async () => {
+    const rt = await createFakeRuntime({ reply: () => failure('error', 0) })
+    const seen: unknown[] = []
+    const takeFailure = (f: { kind: string; status: number }) => {
+      seen.push(f)
+      return f.status === 0
+    }
+    expect(await request(rt, list, { page: 1 }, { takeFailure })).toBeUndefined()
+    rt.http.reply = () => failure('timeout')
+    await request(rt, list, { page: 1 }, { takeFailure: () => false })
+    // only failures reach it, never a refusal
+    rt.http.reply = () => envelope(1100, {}, '出错了')
+    await request(rt, list, { page: 1 }, { takeFailure })
+    await settle()
+    expect(seen).toEqual([{ kind: 'error', status: 0 }])
+    expect(rt.dialogs.toasts).toEqual([BUSY_TOAST, '出错了'])
+  })
+
   it('a refusal whose text stands in data toasts that text', async () => {
     const rt = await createFakeRuntime({ reply: () => envelope(1100, '金额有误') })
     await request(rt, { ...list, refusal: refusalInData }, { page: 1 })

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { createStore, memoryBackend } from '../platform/store'
 import { signInData } from '../test/support'
-import { clearSession, isGuideDue, KEYS, readSignIn, readSignUp, storeSignIn, storeSignUp } from './session'
+import {
+  clearSession,
+  isGuideDue,
+  KEYS,
+  OFFLINE_KEYS,
+  onSessionCleared,
+  readSignIn,
+  readSignUp,
+  SECURE_KEYS,
+  storeSignIn,
+  storeSignUp,
+} from './session'
 
 const fresh = () => createStore(memoryBackend())
 
@@ -102,6 +113,25 @@ describe('sign-up and logout', () => {
         KEYS.listGuide,
       ].sort(),
     )
+  })
+
+  it('logout also removes the orders kept for a day without network, their queue and their key, and says so', async () => {
+    const kept = Object.fromEntries(Object.values(OFFLINE_KEYS).map((k) => [k, 'v1.sealed']))
+    const backend = memoryBackend({ ...kept, [KEYS.userPhone]: '13800000001' })
+    const store = await createStore(backend)
+    const told: unknown[] = []
+    const stop = onSessionCleared((s) => told.push(s))
+    clearSession(store)
+    stop()
+    clearSession(store)
+    await store.flush()
+    expect([...backend.data.keys()]).toEqual([KEYS.userPhone])
+    expect(told).toEqual([store])
+  })
+
+  it('keeps the key of the kept orders in the secure storage, beside the token', () => {
+    expect(SECURE_KEYS).toEqual(expect.arrayContaining([KEYS.accessToken, OFFLINE_KEYS.key]))
+    expect(SECURE_KEYS).not.toContain(OFFLINE_KEYS.orders)
   })
 })
 
