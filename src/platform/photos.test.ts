@@ -1,7 +1,16 @@
 // @vitest-environment happy-dom
 // The uploader is exercised in the journeys, in a real browser against the stand-in server.
-import { describe, expect, it } from 'vitest'
-import { chooseFile, restoredChannel, scaledSize, shrinkOnCanvas } from './photos'
+import { describe, expect, it, vi } from 'vitest'
+import {
+  type CheckReply,
+  type CheckRequest,
+  type CheckWorker,
+  chooseFile,
+  photoChecker,
+  restoredChannel,
+  scaledSize,
+  shrinkOnCanvas,
+} from './photos'
 import type { Photo } from './types'
 
 const photo = (name = 'a.jpg'): Photo => ({
@@ -58,5 +67,104 @@ describe('file chooser', () => {
     expect(input().hasAttribute('capture')).toBe(false)
     input().dispatchEvent(new Event('cancel'))
     expect(await chosen).toEqual({ ok: false, cancelled: true })
+  })
+})
+
+/** A worker that answers as its test says, or not at all. */
+class ScriptedWorker implements CheckWorker {
+  readonly sent: CheckRequest[] = []
+  terminated = false
+  private onMessage: ((event: MessageEvent<CheckReply>) => void) | null = null
+  private onError: ((event: Event) => void) | null = null
+  constructor(private readonly answer?: (request: CheckRequest) => CheckReply['problems']) {}
+  postMessage(message: CheckRequest): void {
+    this.sent.push(message)
+    const { answer } = this
+    if (answer) queueMicrotask(() => this.reply(message.id, answer(message)))
+  }
+  addEventListener(
+    type: 'message' | 'error',
+    listener: (event: MessageEvent<CheckReply> & Event) => void,
+  ): void {
+    if (type === 'message') this.onMessage = listener
+    else this.onError = listener as (event: Event) => void
+  }
+  reply(id: number, problems: CheckReply['problems']): void {
+    this.onMessage?.({ data: { id, problems } } as MessageEvent<CheckReply>)
+  }
+  fail(): void {
+    this.onError?.(new Event('error'))
+  }
+  terminate(): void {
+    this.terminated = true
+  }
+}
+
+describe('photo check', () => {
+  it('where the page has no worker or OffscreenCanvas the photo goes unchecked, no worker is started', async () => {
+    const spawn = vi.fn(() => new ScriptedWorker())
+    const check = photoChecker({ supported: false, spawn })
+    expect(await check(photo(), 'document')).toBeNull()
+    expect(spawn).not.toHaveBeenCalled()
+  })
+
+  it('one worker answers every check, each reply matched to its photo', async () => {
+    const workers: ScriptedWorker[] = []
+    const check = photoChecker({
+      supported: true,
+      spawn: () => {
+        const w = new ScriptedWorker(({ blob, kind }) =>
+          blob.size > 5 && kind === 'document' ? ['glare'] : [],
+        )
+        workers.push(w)
+        return w
+      },
+    })
+    const answers = await Promise.all([check(photo(), 'document'), check(photo(), 'vehicle')])
+    expect(answers).toEqual([['glare'], []])
+    expect(workers).toHaveLength(1)
+    expect(workers[0]?.sent.map((r) => r.kind)).toEqual(['document', 'vehicle'])
+  })
+
+  it('a worker that fails answers null for what it had, and the next photo gets a new worker', async () => {
+    const workers: ScriptedWorker[] = []
+    const check = photoChecker({
+      supported: true,
+      spawn: () => {
+        const w = new ScriptedWorker(workers.length === 0 ? undefined : () => ['dark'])
+        workers.push(w)
+        return w
+      },
+    })
+    const first = check(photo(), 'document')
+    workers[0]?.fail()
+    expect(await first).toBeNull()
+    expect(workers[0]?.terminated).toBe(true)
+    expect(await check(photo(), 'document')).toEqual(['dark'])
+    expect(workers).toHaveLength(2)
+  })
+
+  it('no verdict in time: unchecked; a late one is ignored', async () => {
+    vi.useFakeTimers()
+    try {
+      const worker = new ScriptedWorker()
+      const check = photoChecker({ supported: true, spawn: () => worker, timeout: 1000 })
+      const answer = check(photo(), 'document')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(await answer).toBeNull()
+      worker.reply(worker.sent[0]?.id ?? 0, ['blurred'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a worker that cannot be started (a policy refusing it): unchecked', async () => {
+    const check = photoChecker({
+      supported: true,
+      spawn: () => {
+        throw new Error('refused')
+      },
+    })
+    expect(await check(photo(), 'document')).toBeNull()
   })
 })

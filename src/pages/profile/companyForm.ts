@@ -8,6 +8,7 @@ import { chevron } from '../../ui/icons'
 import { inputRow, lockedRow, openServiceCity, pickRow, section } from './formRows'
 import { CAMERA, CANCEL, GALLERY } from './headImage'
 import { type CorporationId, checkSupplier, type SupplierCheck } from './infoChecks'
+import { PhotoAdvice } from './photoAdvice'
 import {
   approvalLockText,
   clearedField,
@@ -77,8 +78,12 @@ export class CompanyForm {
   /** the approved rows' texts */
   shown = { company: '', corporation: '', idCard: '', bankCard: '' }
   private uploading = false
+  /** the advice on a faulty document photo, drawn by the screen over the form */
+  readonly advice: PhotoAdvice
 
-  constructor(private readonly owner: CompanyOwner) {}
+  constructor(private readonly owner: CompanyOwner) {
+    this.advice = new PhotoAdvice(() => owner.update())
+  }
 
   /** Fills the form from a profile; `lockable`: the approval lock applies (the information screen). */
   fill(profile: ProfileRecord, lockable: boolean): void {
@@ -190,6 +195,7 @@ export class CompanyForm {
         alert: source === 'camera' ? 'frequent' : 'reply',
         // the reply's data is not read: the status decides
         read: () => true,
+        check: { kind: 'document', advise: this.advice.ask },
       })
       if (done) {
         this.documents = { ...this.documents, [code]: true }

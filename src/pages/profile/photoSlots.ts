@@ -9,7 +9,7 @@ import personCarSample from '../../assets/profile/person-car.svg'
 import policySample from '../../assets/profile/policy.svg'
 import vehicleLicenseSample from '../../assets/profile/vehicle-license.svg'
 import { addressOf, request } from '../../core/api'
-import type { Photo, PhotoSource, Runtime } from '../../platform/types'
+import type { Photo, PhotoKind, PhotoSource, Runtime } from '../../platform/types'
 import { bottomSheet } from '../../ui/pickerSheet'
 import { deleteImage, uploadImage } from './api'
 import {
@@ -26,6 +26,7 @@ import {
   showsAddTile,
 } from './carPhotos'
 import type { DocumentsHeld } from './checks'
+import { PhotoAdvice } from './photoAdvice'
 import { approvalLockText, DRIVER_DOCUMENTS, type DriverDocument, type ProfileRecord } from './profile'
 import { documentAddress, type FailureAlert, photoItems, uploadPhoto } from './upload'
 import './photoSlots.css'
@@ -123,8 +124,16 @@ export class DriverPhotoSlots {
   /** documents that the review approved: their tiles are locked */
   locked = new Set<DriverDocument>()
   private uploading = false
+  readonly advice: PhotoAdvice
 
-  constructor(private readonly owner: SlotsOwner) {}
+  constructor(private readonly owner: SlotsOwner) {
+    this.advice = new PhotoAdvice(() => owner.update())
+  }
+
+  /** The back key on the advice: closed, nothing sent. */
+  closeAdvice(): boolean {
+    return this.advice.close()
+  }
 
   /** Fills the tiles from a profile; `lockFilled`: the approval lock holds the documents on file. */
   load(profile: ProfileRecord, lockFilled = false): void {
@@ -175,6 +184,7 @@ export class DriverPhotoSlots {
     const address = await this.run({ kind: 'document', code }, source, photo, {
       partCode: () => code,
       read: documentAddress(code),
+      kind: 'document',
     })
     if (address === null) return
     this.documents = { ...this.documents, [code]: freshAddress(address) }
@@ -189,6 +199,7 @@ export class DriverPhotoSlots {
       const items = await this.run({ kind: 'add', position: n }, source, photo, {
         partCode: () => `car_image_${n}`,
         read: photoItems,
+        kind: 'vehicle',
       })
       if (items) this.photos = addTaken(this.photos, n, items)
     } else {
@@ -199,6 +210,7 @@ export class DriverPhotoSlots {
         },
         fileName: 'car_image',
         read: photoItems,
+        kind: 'vehicle',
       })
       if (items) this.photos = addPicked(this.photos, items)
     }
@@ -220,7 +232,7 @@ export class DriverPhotoSlots {
       { kind: 'replace', position: n, tileKey: key },
       source,
       photo,
-      { partCode: () => `car_image_${n}`, read: photoItems },
+      { partCode: () => `car_image_${n}`, read: photoItems, kind: 'vehicle' },
       'reply',
     )
     if (!items) return
@@ -257,19 +269,26 @@ export class DriverPhotoSlots {
     slot: PendingSlot,
     source: PhotoSource,
     photo: Photo | undefined,
-    job: { partCode: () => string | null; read: (data: unknown) => T | null; fileName?: string },
+    job: {
+      partCode: () => string | null
+      read: (data: unknown) => T | null
+      fileName?: string
+      kind: PhotoKind
+    },
     alert?: FailureAlert,
   ): Promise<T | null> {
     if (this.uploading) return null
     this.uploading = true
     this.owner.pending?.(source === 'camera' ? slot : null)
     try {
+      const { kind, ...rest } = job
       return await uploadPhoto(this.owner.rt, {
         source,
         photo,
         url: this.url(),
         alert: alert ?? (source === 'camera' ? this.owner.cameraAlert : 'reply'),
-        ...job,
+        check: { kind, advise: this.advice.ask },
+        ...rest,
       })
     } finally {
       this.uploading = false
@@ -322,9 +341,10 @@ export class DriverPhotoSlots {
     </div>`
   }
 
+  /** The open document sheet, or the advice on a faulty photo. */
   sheetView(): TemplateResult | typeof nothing {
     const id = this.sheet
-    if (id === null) return nothing
+    if (id === null) return this.advice.view()
     const text = sheetText(id, this.owner.policyHint)
     return bottomSheet(
       text.title,

@@ -91,13 +91,16 @@ export function pickerColumns(
 export interface LayeredForm {
   picker: unknown
   closePicker(): void
-  readonly slots?: { readonly sheet: unknown; closeSheet(): void }
+  readonly slots?: { readonly sheet: unknown; closeSheet(): void; closeAdvice?(): boolean }
 }
 
-/** The back key on a profile form: closes its open picker, else its open document sheet; whether it did. */
+/**
+ * The back key on a profile form: closes its open picker, else its open document sheet, else the advice on
+ * a faulty photo; whether it did.
+ */
 export function closeOpenLayer(form: LayeredForm): boolean {
   if (form.picker) form.closePicker()
   else if (form.slots?.sheet) form.slots.closeSheet()
-  else return false
+  else return form.slots?.closeAdvice?.() ?? false
   return true
 }

@@ -56,6 +56,10 @@ export default class SupplierInfos extends InfoScreen<'supplierinfos'> {
     this.closeSaved(SAVED)
   }
 
+  override closeLayer(): boolean {
+    return this.form.advice.close()
+  }
+
   render() {
     const save = { label: '保存', onTap: () => void this.save(), disabled: this.isBusy('save') }
     return html`${header(TITLE, () => this.rt.windows.back(), save)}
@@ -69,6 +73,7 @@ export default class SupplierInfos extends InfoScreen<'supplierinfos'> {
         )}
         ${this.form.sections()}
         ${saveButton(this.isBusy('save'), () => void this.save())}
-      </div>`
+      </div>
+      ${this.form.advice.view()}`
   }
 }

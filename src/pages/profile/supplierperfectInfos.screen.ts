@@ -66,6 +66,10 @@ export default class SupplierPerfectInfos extends CompletionScreen<'supplierperf
     await this.underReview()
   }
 
+  override closeLayer(): boolean {
+    return this.form.advice.close()
+  }
+
   render() {
     const save = { label: '保存', onTap: () => void this.save(), disabled: this.isBusy('save') }
     return html`${header(TITLE, this.backButton(), save)}
@@ -77,6 +81,7 @@ export default class SupplierPerfectInfos extends CompletionScreen<'supplierperf
         )}
         ${this.form.sections()}
         ${saveButton(this.isBusy('save'), () => void this.save())}
-      </div>`
+      </div>
+      ${this.form.advice.view()}`
   }
 }

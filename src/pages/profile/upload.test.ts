@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeRuntime, type FakeRuntime } from '../../platform/fake'
-import type { UploadResult } from '../../platform/types'
+import type { Photo, PhotoProblem, UploadResult } from '../../platform/types'
 import {
+  type AdviceAnswer,
   CAMERA_CANCELLED,
   documentAddress,
   FREQUENT_FAILURE,
@@ -210,5 +211,103 @@ describe('upload replies', () => {
     )
     expect(documentAddress('driver_license_url')({ driver_license_url: null })).toBeNull()
     expect(documentAddress('driver_license_url')([])).toBeNull()
+  })
+})
+
+describe('the check before the upload', () => {
+  /** advice that answers as scripted and records what it was shown, and whether the indicator was up */
+  function advice(rt: FakeRuntime, ...answers: AdviceAnswer[]) {
+    const shown: Array<{ photo: string; problems: readonly PhotoProblem[]; waiting: boolean }> = []
+    const advise = async (photo: Photo, problems: readonly PhotoProblem[]) => {
+      shown.push({ photo: photo.name, problems, waiting: rt.dialogs.waiting })
+      return answers.shift() ?? 'cancel'
+    }
+    return { shown, advise }
+  }
+
+  it('a photo that passes goes up at once: the original checked, no advice', async () => {
+    const rt = await runtime(ok({ policy_url: 'http://s/p.jpg' }))
+    const { shown, advise } = advice(rt)
+    expect(await uploadPhoto(rt, job({ check: { kind: 'document', advise } }))).toBe('http://s/p.jpg')
+    expect(rt.photos.checked).toEqual([{ name: 'camera.jpg', kind: 'document' }])
+    expect(shown).toEqual([])
+    expect(rt.photos.uploads).toHaveLength(1)
+    expect(rt.dialogs.waitingShown).toBe(1)
+  })
+
+  it('a photo that cannot be checked here goes up unchecked', async () => {
+    const rt = await runtime(ok({ policy_url: 'http://s/p.jpg' }))
+    rt.photos.verdicts.push(null)
+    const { shown, advise } = advice(rt)
+    expect(await uploadPhoto(rt, job({ check: { kind: 'document', advise } }))).toBe('http://s/p.jpg')
+    expect(shown).toEqual([])
+  })
+
+  it('"仍然上传" sends the faulty photo, compressed, under the indicator again', async () => {
+    const rt = await runtime(ok({ policy_url: 'http://s/p.jpg' }))
+    rt.photos.verdicts.push(['blurred', 'cut'])
+    const { shown, advise } = advice(rt, 'upload')
+    expect(await uploadPhoto(rt, job({ check: { kind: 'document', advise } }))).toBe('http://s/p.jpg')
+    expect(shown).toEqual([{ photo: 'camera.jpg', problems: ['blurred', 'cut'], waiting: false }])
+    expect(rt.photos.uploads.map((u) => u.photo.name)).toEqual(['small-camera.jpg'])
+    expect(rt.dialogs.waitingShown).toBe(2)
+    expect(rt.dialogs.waiting).toBe(false)
+  })
+
+  it('"重拍" sends nothing and takes again from the same source; the new photo is checked anew', async () => {
+    const rt = await runtime(ok({ policy_url: 'http://s/p.jpg' }))
+    rt.photos.verdicts.push(['glare'], [])
+    rt.photos.next.push(
+      { ok: true, photo: { blob: new Blob(['1']), name: 'first.jpg' } },
+      { ok: true, photo: { blob: new Blob(['2']), name: 'second.jpg' } },
+    )
+    const { shown, advise } = advice(rt, 'retake')
+    expect(await uploadPhoto(rt, job({ source: 'gallery', check: { kind: 'document', advise } }))).toBe(
+      'http://s/p.jpg',
+    )
+    expect(rt.photos.asked).toEqual(['gallery', 'gallery'])
+    expect(rt.photos.checked.map((c) => c.name)).toEqual(['first.jpg', 'second.jpg'])
+    expect(shown.map((s) => s.photo)).toEqual(['first.jpg'])
+    expect(rt.photos.uploads.map((u) => u.photo.name)).toEqual(['small-second.jpg'])
+  })
+
+  it('"重拍" and then cancelling the camera: nothing sent, the indicator closed, "取消了拍照"', async () => {
+    const rt = await runtime()
+    rt.photos.verdicts.push(['dark'])
+    rt.photos.next.push(
+      { ok: true, photo: { blob: new Blob(['1']), name: 'first.jpg' } },
+      { ok: false, cancelled: true },
+    )
+    const { advise } = advice(rt, 'retake')
+    expect(await uploadPhoto(rt, job({ check: { kind: 'vehicle', advise } }))).toBeNull()
+    expect(rt.photos.uploads).toEqual([])
+    expect(rt.dialogs.waiting).toBe(false)
+    expect(rt.dialogs.toasts).toEqual([CAMERA_CANCELLED])
+  })
+
+  it('the advice closed: nothing sent, nothing said, the indicator down', async () => {
+    const rt = await runtime()
+    rt.photos.verdicts.push(['blurred'])
+    const { advise } = advice(rt, 'cancel')
+    expect(await uploadPhoto(rt, job({ check: { kind: 'document', advise } }))).toBeNull()
+    expect(rt.photos.uploads).toEqual([])
+    expect(rt.dialogs.waiting).toBe(false)
+    expect([rt.dialogs.toasts, rt.dialogs.alerts]).toEqual([[], []])
+  })
+
+  it('a restored camera picture is checked too, and "重拍" opens the camera', async () => {
+    const rt = await runtime(ok({ policy_url: 'http://s/p.jpg' }))
+    rt.photos.verdicts.push(['blurred'])
+    const { advise } = advice(rt, 'retake')
+    const restored = { blob: new Blob(['r']), name: 'restored.jpg' }
+    await uploadPhoto(rt, job({ photo: restored, check: { kind: 'document', advise } }))
+    expect(rt.photos.checked.map((c) => c.name)).toEqual(['restored.jpg', 'camera.jpg'])
+    expect(rt.photos.asked).toEqual(['camera'])
+  })
+
+  it('a job without a check is never checked', async () => {
+    const rt = await runtime(ok({ policy_url: 'http://s/p.jpg' }))
+    await uploadPhoto(rt, job())
+    expect(rt.photos.checked).toEqual([])
   })
 })

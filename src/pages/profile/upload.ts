@@ -1,8 +1,10 @@
-// The one upload pipeline of every photo slot: camera or gallery, compression to 800 px wide, the multipart
-// upload naming the slot, and the reports of its outcome. The waiting indicator is up from the tap to the end.
+// The one upload pipeline of every photo slot: camera or gallery, the check of the photo (a faulty one is
+// put to the provider: take it again or send it all the same), compression to 800 px wide, the multipart
+// upload naming the slot, and the reports of its outcome. The waiting indicator is up from the tap to the
+// end, except while the provider reads the advice.
 import { readEnvelope } from '../../core/api'
 import { isObject, textOf } from '../../core/decoders'
-import type { Photo, PhotoSource, Runtime } from '../../platform/types'
+import type { Photo, PhotoKind, PhotoProblem, PhotoSource, Runtime } from '../../platform/types'
 import { type CarImage, type DriverDocument, readCarImages } from './profile'
 
 export const COMPRESSED_WIDTH = 800
@@ -33,6 +35,22 @@ export function failureAlert(reply: string): string {
 
 export type FailureAlert = 'frequent' | 'reply'
 
+/** What the check before an upload found, in the provider's words. */
+export const PROBLEM_TEXTS: Readonly<Record<PhotoProblem, string>> = {
+  blurred: '照片模糊，请对焦后重拍',
+  glare: '有反光，请避开灯光',
+  dark: '照片太暗，请在明亮处重拍',
+  cut: '证件不完整，请让四角都在画面内',
+}
+export const RETAKE = '重拍'
+export const UPLOAD_ANYWAY = '仍然上传'
+
+/** The provider's answer to the advice on a faulty photo; "cancel": the advice was closed, nothing goes. */
+export type AdviceAnswer = 'retake' | 'upload' | 'cancel'
+
+/** Shows the photo with its faults and answers the provider's choice. */
+export type Advise = (photo: Photo, problems: readonly PhotoProblem[]) => Promise<AdviceAnswer>
+
 export interface UploadJob<T> {
   source: PhotoSource
   /** a picture there already (the camera's result handed to a restarted app): nothing is taken */
@@ -50,6 +68,11 @@ export interface UploadJob<T> {
   alert: FailureAlert
   /** a 200 reply's `data` as the slot shows it; null when it lacks what the slot needs */
   read: (data: unknown) => T | null
+  /**
+   * The check before the upload: what the photo is, and how a faulty one is put to the provider. A photo
+   * that passes, or that cannot be checked here, goes up at once.
+   */
+  check?: { kind: PhotoKind; advise: Advise }
 }
 
 /** the share sent, as the waiting indicator shows it */
@@ -72,19 +95,40 @@ function parsed(text: string): Record<string, unknown> | null {
 export async function uploadPhoto<T>(rt: Runtime, job: UploadJob<T>): Promise<T | null> {
   const { dialogs, photos } = rt
   dialogs.showWaiting()
-  let shown = false
+  let waiting = true
+  const closeWaiting = () => {
+    if (waiting) dialogs.closeWaiting()
+    waiting = false
+  }
   try {
-    const capture = job.photo ? { ok: true as const, photo: job.photo } : await photos.capture(job.source)
-    if (!capture.ok) {
-      dialogs.closeWaiting()
-      if (job.source === 'camera') dialogs.toast(CAMERA_CANCELLED)
-      return null
+    let given = job.photo
+    let photo: Photo
+    for (;;) {
+      const capture = given ? { ok: true as const, photo: given } : await photos.capture(job.source)
+      given = undefined
+      if (!capture.ok) {
+        closeWaiting()
+        if (job.source === 'camera') dialogs.toast(CAMERA_CANCELLED)
+        return null
+      }
+      // The check and the compression run side by side; a picture that cannot be compressed goes up as it
+      // was taken.
+      const [problems, small] = await Promise.all([
+        job.check ? photos.check(capture.photo, job.check.kind) : null,
+        photos.shrink(capture.photo, COMPRESSED_WIDTH),
+      ])
+      photo = small ?? capture.photo
+      if (!job.check || !problems || problems.length === 0) break
+      closeWaiting()
+      const answer = await job.check.advise(capture.photo, problems)
+      if (answer === 'cancel') return null
+      dialogs.showWaiting()
+      waiting = true
+      if (answer === 'upload') break
     }
-    // A picture that cannot be compressed goes up as it was taken.
-    const photo = (await photos.shrink(capture.photo, COMPRESSED_WIDTH)) ?? capture.photo
     const code = job.partCode()
     if (code === null) {
-      dialogs.closeWaiting()
+      closeWaiting()
       return null
     }
     const result = await photos.upload({
@@ -94,8 +138,7 @@ export async function uploadPhoto<T>(rt: Runtime, job: UploadJob<T>): Promise<T 
       photo,
       onProgress: (share) => dialogs.waitingText(progressText(share)),
     })
-    dialogs.closeWaiting()
-    shown = true
+    closeWaiting()
     const value = result.status === 200 ? readReply(result.text, job.read) : null
     if (value !== null) return value
     await dialogs.alert(job.alert === 'frequent' ? FREQUENT_FAILURE : failureAlert(result.text))
@@ -104,7 +147,7 @@ export async function uploadPhoto<T>(rt: Runtime, job: UploadJob<T>): Promise<T 
   } catch (error) {
     // The platform services never reject; this is a fault of ours, still no indicator may stay up.
     console.error('[upload] pipeline failed', error)
-    if (!shown) dialogs.closeWaiting()
+    closeWaiting()
     return null
   }
 }
