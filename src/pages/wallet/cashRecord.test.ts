@@ -253,3 +253,87 @@ describe('a record opened', () => {
     expect(r.rt.dialogs.waiting).toBe(false)
   })
 })
+
+describe("a record's steps", () => {
+  const HOUR = 3_600_000
+  const two = (n: number) => String(n).padStart(2, '0')
+  /** a moment some time ago, to the minute, as the records write it */
+  const ago = (ms: number) => {
+    const d = new Date(Date.now() - ms)
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+  }
+  const page = (rows: Array<[string, string]>) => () =>
+    envelope('0', {
+      result: rows.map(([apply_time, status_message], i) => ({
+        id: 200 + i,
+        apply_time,
+        status_message,
+        amount: '520.00',
+      })),
+    })
+  const steps = (r: Awaited<ReturnType<typeof records>>, i: number) =>
+    [...(r.host.querySelectorAll('.record')[i]?.querySelectorAll('.record-step') ?? [])].map((li) => [
+      li.classList.contains('current'),
+      li.querySelector('.record-step-label')?.textContent,
+      li.querySelector('.record-step-note')?.textContent,
+    ])
+  const since = (r: Awaited<ReturnType<typeof records>>, i: number) =>
+    r.head(i)?.querySelector('.record-since')?.textContent ?? null
+
+  it('show at once when a row opens, the step under way on top with how long it has lasted', async () => {
+    const filed = ago(26 * HOUR + 5 * 60_000)
+    let answer: (r: HttpResult) => void = () => {}
+    const r = await records(
+      serve(
+        page([
+          [filed, '审核中'],
+          ['2026-04-01 10:15', '已打款'],
+          ['2026-04-02 10:15', '已驳回：开户名与卡号不符'],
+        ]),
+        () => new Promise((resolve) => (answer = resolve)) as unknown as HttpResult,
+      ),
+    )
+    expect([since(r, 0), since(r, 1), since(r, 2)]).toEqual(['已等待1天2小时', null, null])
+    // nothing of the steps is drawn while the row is closed
+    expect(steps(r, 0)).toEqual([])
+    r.head(0)?.click()
+    await settle()
+    // the detail is still on its way: the steps come from the row itself
+    expect(r.rt.dialogs.waiting).toBe(true)
+    expect(steps(r, 0)).toEqual([
+      [true, '审核中', '已等待1天2小时'],
+      [false, '提交申请', filed],
+    ])
+    answer(detailOf(200))
+    await settle()
+    expect(steps(r, 0)).toHaveLength(2)
+    expect(r.inner(0)).toHaveLength(3)
+  })
+
+  it.each<[string, string, Array<[boolean, string, string]>]>([
+    [
+      'paid',
+      '已打款',
+      [
+        [false, '已打款', '时间未知'],
+        [false, '审核通过', '时间未知'],
+        [false, '提交申请', '2026-04-01 10:15'],
+      ],
+    ],
+    [
+      'refused with a reason',
+      '已驳回：开户名与卡号不符',
+      [
+        [false, '已驳回', '开户名与卡号不符'],
+        [false, '提交申请', '2026-04-01 10:15'],
+      ],
+    ],
+    ['in words the app does not know', '复核中', []],
+  ])('of an application %s', async (_, status, expected) => {
+    const r = await records(serve(page([['2026-04-01 10:15', status]])))
+    await r.tap(0)
+    expect(steps(r, 0)).toEqual(expected)
+    // the status itself stays as the server words it
+    expect(r.rows()[0]?.[1]).toBe(status)
+  })
+})

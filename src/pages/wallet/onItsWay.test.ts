@@ -109,6 +109,13 @@ describe('why an ended order is not withdrawable yet', () => {
       ['applied', null],
     ],
     [
+      'due within a minute in which an application was filed: that one can hold it',
+      order(3, '2026-05-07 09:00:30'),
+      income([]),
+      { underWay: ['2026-05-08 09:00'], complete: true },
+      ['applied', null],
+    ],
+    [
       'past its 24 h, every application under way filed before they were over: paid out',
       order(3, '2026-05-07 09:00:00'),
       income([]),

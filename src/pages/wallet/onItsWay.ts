@@ -135,7 +135,8 @@ export function whyNotYet(
   const due = new Date(ended.getTime() + WITHDRAWABLE_AFTER_MS)
   if (due.getTime() > income.at.getTime() - CLOCK_SLACK_MS)
     return { order, reason: 'waiting', from: minuteText(due) }
-  const dueMinute = minuteText(due)
+  // an application written "09:00" was filed within that minute: it can hold an order due at 09:00:30
+  const dueMinute = minuteText(new Date(Math.floor(due.getTime() / 60_000) * 60_000))
   const mayHold = applications?.underWay.some((filed) => notBefore(filed, dueMinute)) ?? true
   if (!mayHold && applications?.complete) return null
   return { order, reason: 'applied', from: null }

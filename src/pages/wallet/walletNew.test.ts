@@ -7,6 +7,18 @@ import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
+import {
+  APPLIED,
+  fromText,
+  LIST_FAILED,
+  MAX_PAGES,
+  MORE_NOT_LISTED,
+  NEXT_DAY,
+  NO_END_TIME,
+  SECTION_TITLE,
+  SEE_RECORDS,
+  UNKNOWN,
+} from './onItsWay'
 import WalletNew, { TITLE } from './walletNew.screen'
 import { NO_WITHDRAWAL } from './walletTotal'
 
@@ -320,5 +332,214 @@ describe('the wallet shown again', () => {
     await settle()
     expect(w.handOvers).toEqual([])
     expect(w.rt.dialogs.toasts).toEqual([NO_WITHDRAWAL])
+  })
+})
+
+describe('money on its way', () => {
+  const HOUR = 3_600_000
+  const two = (n: number) => String(n).padStart(2, '0')
+  /** a moment some time ago as the platform writes it, to the second or to the minute */
+  const ago = (ms: number, seconds = true) => {
+    const d = new Date(Date.now() - ms)
+    const day = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+    return `${day} ${two(d.getHours())}:${two(d.getMinutes())}${seconds ? `:${two(d.getSeconds())}` : ''}`
+  }
+  /** 24 h after a moment written to the second, as the wallet writes it: to the minute, rounded up */
+  const dayAfter = (text: string) => {
+    const [day = '', time = ''] = text.split(' ')
+    const [y, mo, d] = day.split('-').map(Number)
+    const [h, mi, s] = time.split(':').map(Number)
+    const due = new Date(Number(y), Number(mo) - 1, Number(d) + 1, h, mi, s)
+    const up = new Date(Math.ceil(due.getTime() / 60_000) * 60_000)
+    return `${up.getFullYear()}-${two(up.getMonth() + 1)}-${two(up.getDate())} ${two(up.getHours())}:${two(up.getMinutes())}`
+  }
+  const endedRow = (id: number, endTime: string | null) => ({
+    order_id: id,
+    order_title: `订单${id}`,
+    order_total_price: 680,
+    customer: { image: '', name: '张三', phone: '13900001111' },
+    start_date: '2026-05-01',
+    order_stage_id: 8,
+    ...(endTime === null ? {} : { end_time: endTime }),
+  })
+  const endedPage = (rows: unknown[]) => envelope(0, { result: rows })
+  const application = (applyTime: string, status: string) =>
+    envelope('0', { result: [{ id: 9, apply_time: applyTime, status_message: status, amount: '680.00' }] })
+
+  /** the lists by path: the ended list by page, the records' first page */
+  const lists =
+    (ended: (page: number) => HttpResult | Promise<HttpResult>, records: HttpResult): Answer =>
+    (req) =>
+      pathOf(req) === '/v1/order/orderlist.json' ? ended(Number(queryOf(req).page_index)) : records
+
+  const section = (host: Element) => host.querySelector('.wallet-way')
+  const wayRows = (host: Element) =>
+    [...host.querySelectorAll('.wallet-way-order')].map((b) =>
+      ['.wallet-way-name', '.wallet-way-price', '.wallet-way-reason', '.wallet-way-from'].map(
+        (c) => b.querySelector(c)?.textContent,
+      ),
+    )
+  const endedAsked = (w: { rt: { http: { requests: HttpRequest[] } } }) =>
+    w.rt.http.requests.filter((r) => pathOf(r) === '/v1/order/orderlist.json').map((r) => queryOf(r))
+
+  it('lists the ended orders not in the total with why and from when, and a tap opens the order', async () => {
+    const justEnded = ago(HOUR)
+    const w = await wallet(
+      () => income({ result: [{ orderId: 301 }] }),
+      lists(
+        () =>
+          endedPage([endedRow(301, ago(72 * HOUR)), endedRow(401, justEnded), endedRow(402, ago(72 * HOUR))]),
+        application(ago(47 * HOUR, false), '审核中'),
+      ),
+    )
+    // the orders tab's ended list, as the orders tab asks for it, with the wallet's token
+    expect(endedAsked(w)).toEqual([
+      expect.objectContaining({ stage: '8', page_index: '1', page_number: '8', access_token: 'tok' }),
+    ])
+    expect(w.host.querySelector('.wallet-way-title')?.textContent).toBe(SECTION_TITLE)
+    expect(wayRows(w.host)).toEqual([
+      ['订单401', '￥680', '行程结束24小时后可提现', fromText(dayAfter(justEnded))],
+      ['订单402', '￥680', APPLIED, SEE_RECORDS],
+    ])
+    expect(w.rt.dialogs.toasts).toEqual([])
+
+    const detail = w.rt.windows.find('serviceDetail')
+    if (!detail) throw new Error('the order detail was not preloaded')
+    await w.rt.windows.whenReady(detail)
+    const got: unknown[] = []
+    w.rt.windows.listen(detail, 'newsId', (p) => got.push(p))
+    w.host.querySelector<HTMLButtonElement>('.wallet-way-order')?.click()
+    await settle()
+    expect(got).toEqual([{ id: 401 }])
+    expect(detail.visible).toBe(true)
+  })
+
+  it.each<[string, HttpResult, unknown[], HttpResult, string[][]]>([
+    [
+      'on a day without withdrawals the orders of the total wait for one, with no date',
+      income({ result: [{ orderId: 301 }], isAllowWithdraw: 0 }),
+      [endedRow(301, ago(72 * HOUR))],
+      envelope(1000, {}),
+      [['订单301', '￥680', '今天不是提现日', NEXT_DAY]],
+    ],
+    [
+      'a list without the end of the trips: the app says it cannot tell, and gives no date',
+      envelope(1000, {}),
+      [endedRow(501, null)],
+      envelope(1000, {}),
+      [['订单501', '￥680', UNKNOWN, NO_END_TIME]],
+    ],
+    [
+      'an order past its 24 h with every application settled: paid out, nothing on its way',
+      envelope(1000, {}),
+      [endedRow(502, ago(72 * HOUR))],
+      application(ago(48 * HOUR, false), '已打款'),
+      [],
+    ],
+    [
+      'records that cannot be read: applied for, with no more said',
+      envelope(1000, {}),
+      [endedRow(503, ago(72 * HOUR))],
+      failure('timeout'),
+      [['订单503', '￥680', APPLIED, SEE_RECORDS]],
+    ],
+  ])('%s', async (_, total, rows, records, expected) => {
+    const w = await wallet(
+      () => total,
+      lists(() => endedPage(rows), records),
+    )
+    expect(wayRows(w.host)).toEqual(expected)
+    expect(section(w.host) !== null).toBe(expected.length > 0)
+    expect(w.rt.dialogs.toasts).toEqual([])
+  })
+
+  it('an ended list that cannot be had is said in its place, quietly', async () => {
+    const w = await wallet(
+      () => income(),
+      lists(() => failure('timeout'), envelope(1000, {})),
+    )
+    expect(section(w.host)?.querySelector('.wallet-way-note')?.textContent).toBe(LIST_FAILED)
+    expect(wayRows(w.host)).toEqual([])
+    // the total is shown as ever, and only the total would have told a failure
+    expect(w.shown()).toMatchObject({ amount: '￥1200.50', greyed: false })
+    expect(w.rt.dialogs.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', envelope(1060, {}, '查询失败')],
+    ['no answer', failure('timeout')],
+    ['an unreadable total', income({ result: [{ orderId: null }] })],
+  ])('after %s of the total nothing more is asked or shown', async (_, total) => {
+    const w = await wallet(
+      () => total,
+      lists(() => endedPage([endedRow(401, ago(HOUR))]), envelope(1000, {})),
+    )
+    expect(endedAsked(w)).toEqual([])
+    expect(section(w.host)).toBeNull()
+  })
+
+  it('reads further pages while a full page still has money on its way, and stops at one without', async () => {
+    const waiting = (from: number) => Array.from({ length: 8 }, (_, i) => endedRow(from + i, ago(HOUR)))
+    const settled = (from: number) => Array.from({ length: 8 }, (_, i) => endedRow(from + i, ago(200 * HOUR)))
+    const pages: Record<number, unknown[]> = {
+      1: waiting(100),
+      2: waiting(200),
+      3: settled(300),
+      4: waiting(400),
+    }
+    const w = await wallet(
+      () => envelope(1000, {}),
+      lists((page) => endedPage(pages[page] ?? []), envelope(1000, {})),
+    )
+    expect(endedAsked(w).map((q) => q.page_index)).toEqual(['1', '2', '3'])
+    expect(wayRows(w.host)).toHaveLength(16)
+    expect(section(w.host)?.querySelector('.wallet-way-note')).toBeNull()
+  })
+
+  it('reads no deeper than its limit, and says that earlier trips are not listed', async () => {
+    const waiting = (page: number) => Array.from({ length: 8 }, (_, i) => endedRow(page * 100 + i, ago(HOUR)))
+    const w = await wallet(
+      () => envelope(1000, {}),
+      lists((page) => endedPage(waiting(page)), envelope(1000, {})),
+    )
+    expect(endedAsked(w)).toHaveLength(MAX_PAGES)
+    expect(wayRows(w.host)).toHaveLength(MAX_PAGES * 8)
+    expect(section(w.host)?.querySelector('.wallet-way-note')?.textContent).toBe(MORE_NOT_LISTED)
+  })
+
+  it('lists overtaken by a newer load of the total are dropped', async () => {
+    let late: (r: HttpResult) => void = () => {}
+    const endedReplies: Array<() => HttpResult | Promise<HttpResult>> = [
+      () => new Promise((resolve) => (late = resolve)),
+      () => endedPage([endedRow(402, ago(HOUR))]),
+    ]
+    const w = await wallet(
+      () => envelope(1000, {}),
+      lists(() => (endedReplies.shift() ?? (() => failure('timeout')))(), envelope(1000, {})),
+    )
+    w.rt.windows.fire(w.rt.windows.find('walletNew'), 'updateRecord', {})
+    await settle()
+    late(endedPage([endedRow(401, ago(HOUR))]))
+    await settle()
+    expect(wayRows(w.host).map((r) => r[0])).toEqual(['订单402'])
+  })
+
+  it('after another sign-in the orders of the old one are gone at once', async () => {
+    const totals: Array<() => HttpResult | Promise<HttpResult>> = [
+      () => envelope(1000, {}),
+      () => new Promise<HttpResult>(() => {}),
+    ]
+    const w = await wallet(
+      () => (totals.shift() ?? (() => failure('timeout')))(),
+      lists(() => endedPage([endedRow(401, ago(HOUR))]), envelope(1000, {})),
+    )
+    expect(wayRows(w.host)).toHaveLength(1)
+    w.rt.store.set(KEYS.accessToken, 'tok-other')
+    const win = w.rt.windows.find('walletNew')
+    if (!win) throw new Error('no wallet window')
+    w.rt.windows.hide(win)
+    w.rt.windows.show(win)
+    await settle()
+    expect(section(w.host)).toBeNull()
   })
 })
