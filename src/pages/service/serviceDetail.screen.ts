@@ -6,6 +6,11 @@ import { header } from '../../ui/header'
 import { type OrderDetail, orderDetail } from './api'
 import './serviceDetail.css'
 import { callTraveller } from './callTraveller'
+import { keptDetailOf, offlineText } from './keptOrders'
+import { isOffline, keeperOf } from './offlineOrders'
+
+/** without network, for an order that is not kept on the phone */
+export const NOT_KEPT = '当前没有网络，此订单未保存在手机上'
 
 const pictureOf = (address: string) => (address.trim() ? address : avatar)
 
@@ -14,6 +19,9 @@ export default class ServiceDetail extends Screen {
   orderId: unknown = null
   detail: OrderDetail | null = null
   footerShown = false
+  /** when the kept detail shown was fetched; null while it is the server's */
+  keptAt: number | null = null
+  readonly keeper = keeperOf(this.rt)
   // Replies can come back after the provider left or asked for another order: only the newest request
   // closes the waiting indicator, and nothing fills the area after a leave.
 
@@ -28,14 +36,55 @@ export default class ServiceDetail extends Screen {
     this.orderId = id
     const isLatest = this.latest('detail')
     const stillShown = this.latest('shown')
-    this.rt.dialogs.showWaiting()
     this.footerShown = true
+    this.keptAt = null
+    if (this.keeper.offline && !this.rt.device.hasNetwork()) {
+      await this.showKept(id)
+      return
+    }
+    this.rt.dialogs.showWaiting()
     this.update()
-    const detail = await request(this.rt, orderDetail, { orderId: id }, { token })
+    let noNetwork = false
+    const detail = await request(
+      this.rt,
+      orderDetail,
+      { orderId: id },
+      {
+        token,
+        takeFailure: (f) => {
+          noNetwork = isOffline(this.rt, f)
+          return noNetwork
+        },
+      },
+    )
     if (!isLatest()) return
     this.rt.dialogs.closeWaiting()
-    if (!detail || !stillShown()) return
+    if (!stillShown()) return
+    if (noNetwork) {
+      this.keeper.offline = true
+      await this.showKept(id)
+      return
+    }
+    if (!detail) return
+    this.keeper.keepDetail(id, detail, new Date())
     this.detail = detail
+    this.update()
+  }
+
+  /** The order as kept on the phone, with the time it was fetched; said so when it is not kept. */
+  private async showKept(id: unknown): Promise<void> {
+    const stillShown = this.latest('shown')
+    await this.keeper.loaded
+    if (!stillShown()) return
+    const copy = this.keeper.current(new Date())
+    const kept = copy ? keptDetailOf(copy, id) : null
+    if (!kept) {
+      this.rt.dialogs.toast(NOT_KEPT)
+      this.update()
+      return
+    }
+    this.detail = kept.detail
+    this.keptAt = kept.fetchedAt
     this.update()
   }
 
@@ -43,6 +92,7 @@ export default class ServiceDetail extends Screen {
   leave(): void {
     this.forget('shown')
     this.detail = null
+    this.keptAt = null
     this.footerShown = false
     this.update()
     this.rt.windows.back()
@@ -56,6 +106,7 @@ export default class ServiceDetail extends Screen {
   render() {
     const d = this.detail
     return html`${header('订单详情', () => this.leave())}
+      ${this.keptAt === null ? nothing : html`<p class="orders-note orders-offline detail-offline" role="status">${offlineText(this.keptAt)}</p>`}
       <div class="screen-scroll detail">${d ? body(d) : nothing}</div>
       ${
         this.footerShown
