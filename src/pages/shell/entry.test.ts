@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { KEYS } from '../../core/session'
+import { KEYS, OFFLINE_KEYS } from '../../core/session'
+import { settle } from '../../platform/fake'
 import type { HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { envelope, failure, pathOf, queryOf, signInData } from '../../test/support'
-import Entry from './entry'
+import Entry, { startsOnKeptOrders } from './entry'
 
 async function launch(
   stored: Record<string, string>,
@@ -86,5 +87,64 @@ describe('launch', () => {
   it('a stored carousel mark "3.3.0" with version "3.3" shows no carousel', async () => {
     const { entry } = await launch({ [KEYS.firstOpen]: '3.3.0' })
     expect(entry.carousel).toBe(false)
+  })
+})
+
+describe('a start with orders kept on the phone', () => {
+  const kept = {
+    ...seen,
+    [KEYS.accessToken]: 'stored',
+    [KEYS.status]: '20',
+    [OFFLINE_KEYS.orders]: 'v1.sealed',
+  }
+
+  /** the launch with its auto-login answered only when the test says */
+  async function launchHeld(stored: Record<string, string>) {
+    let answer: (r: HttpResult) => void = () => {}
+    const h = await harness(
+      { entry: Entry },
+      { stored, version: '3.3', reply: () => new Promise<HttpResult>((resolve) => (answer = resolve)) },
+    )
+    const win = h.rt.windows.start('entry')
+    const ready = h.rt.windows.whenReady(win)
+    await settle()
+    const reply = async (r: HttpResult) => {
+      answer(r)
+      await ready
+      await settle()
+    }
+    return { ...h, answer: reply }
+  }
+
+  it('opens the tab shell on the orders tab at once, before the sign-in answers, and stays when it is approved', async () => {
+    const { rt, answer } = await launchHeld(kept)
+    expect(rt.windows.find('index')?.extras).toEqual({ services: true })
+    expect(rt.http.requests.map(pathOf)).toEqual(['/v1/driver/autologin.json'])
+    const shown = rt.surface.effects.length
+    await answer(envelope(0, signInData({ status: 20, access_token: 'stored' })))
+    // no second opening, no refresh of the lists already asked for
+    expect(rt.surface.effects.slice(shown).filter((e) => e.id === 'index')).toEqual([])
+    expect(rt.windows.find('login')).toBeNull()
+  })
+
+  it.each([
+    ['no network', failure('error', 0), 'index'],
+    ['a time-out', failure('timeout'), 'index'],
+    ['a refused token (HTTP 401)', failure('error', 401), 'login'],
+    ['a refusal', envelope(1001, {}, '登录失效'), 'login'],
+  ])('after %s the provider is on %s', async (_what, result, top) => {
+    const { rt, answer } = await launchHeld(kept)
+    await answer(result)
+    expect(rt.windows.current()?.id).toBe(top)
+  })
+
+  it.each([
+    ['no kept orders', { ...kept, [OFFLINE_KEYS.orders]: '' }],
+    ['an account under review', { ...kept, [KEYS.status]: '15' }],
+  ])('waits for the sign-in with %s', async (_what, stored) => {
+    const values = Object.fromEntries(Object.entries(stored).filter(([, v]) => v !== ''))
+    const { rt } = await launchHeld(values)
+    expect(rt.windows.find('index')).toBeNull()
+    expect(startsOnKeptOrders(rt.store)).toBe(false)
   })
 })

@@ -8,15 +8,16 @@ import fg2 from '../../assets/guide/fg2.svg'
 import fg3 from '../../assets/guide/fg3.svg'
 import fg4 from '../../assets/guide/fg4.svg'
 import { whenConfigured } from '../../config'
-import { request } from '../../core/api'
+import { type Failure, request } from '../../core/api'
 import { quitOnSecondPress } from '../../core/backquit'
 import { autoLogin } from '../../core/calls'
 import { afterNextPaint, nextTask, whenIdle } from '../../core/frames'
 import { preloadPath } from '../../core/preload'
-import { routeAfterLogin } from '../../core/routing'
+import { openTabShell, routeAfterLogin } from '../../core/routing'
 import { Screen } from '../../core/screen'
-import { isGuideDue, KEYS, storeSignIn } from '../../core/session'
+import { isGuideDue, KEYS, OFFLINE_KEYS, storeSignIn } from '../../core/session'
 import { openOrShow } from '../../core/vhelper'
+import type { KeyValueStore } from '../../platform/types'
 import './entry.css'
 
 export const SLIDES = [
@@ -25,6 +26,13 @@ export const SLIDES = [
   { title: '轻松提现', line: '快速到账，都是你的', bg: bg3, fg: fg3 },
   { title: '档期管理', line: '私人定制，想拉就拉', bg: bg4, fg: fg4 },
 ] as const
+
+const isApproved = (status: string | null) => status === '10' || status === '20'
+
+/** Whether the start goes straight to the orders kept on the phone: an approved account that has some. */
+export function startsOnKeptOrders(store: KeyValueStore): boolean {
+  return store.get(OFFLINE_KEYS.orders) !== null && isApproved(store.get(KEYS.status))
+}
 
 /** The launch window: the guide carousel on the first start of a version, else a sign-in with the stored token. */
 export default class Entry extends Screen {
@@ -61,18 +69,32 @@ export default class Entry extends Screen {
   }
 
   async autoLogin(token: string): Promise<void> {
-    const sent = request(this.rt, autoLogin, undefined, { token })
+    // An approved provider with orders kept on the phone starts on them at once, while the sign-in goes on.
+    const early = startsOnKeptOrders(this.rt.store)
+    if (early) openTabShell(this.rt, 'services')
+    const seen: { failure?: Failure } = {}
+    const sent = request(this.rt, autoLogin, undefined, {
+      token,
+      takeFailure: (f) => {
+        seen.failure = f
+        return false
+      },
+    })
     // Most auto-logins end on the orders tab: its code comes while the server answers (asked for once the
     // call is out, in a task of its own).
     void whenConfigured().then(() => setTimeout(() => preloadPath('orders'), 0))
     const reply = (await sent)?.reply
     this.rt.device.hideSplash()
-    // A refused or failed sign-in leads to the login without a word: the provider simply signs in.
+    // A refused or failed sign-in leads to the login without a word: the provider simply signs in. One who
+    // started on his kept orders stays on them without network; only a refused token sends him to the login.
     if (!reply) {
+      if (early && seen.failure && seen.failure.status !== 401) return
       this.openLogin()
       return
     }
     this.accTokenGlobal = storeSignIn(this.rt.store, reply)
+    // Still approved: the tab shell is up already and asking for the lists.
+    if (early && isApproved(reply.status)) return
     await routeAfterLogin(this.rt, reply, { launch: true })
   }
 
