@@ -289,7 +289,9 @@ export function minuteOf(date: Date): string {
   return `${dayFrom(date)} ${two(date.getHours())}:${two(date.getMinutes())}`
 }
 
-// Earlier trips of the demo accounts, paid out or not, before the orders the server keeps now.
+// Earlier trips of the demo accounts, paid out or not, before the orders the server keeps now: each state once
+// at least. An application covers the whole withdrawable total, so even the ones still under way were filed
+// before the earliest kept order became withdrawable (its trip ended a week ago), or they would have covered it.
 const PAST: ReadonlyArray<{
   daysAgo: number
   status: WithdrawalStatus
@@ -306,14 +308,14 @@ const PAST: ReadonlyArray<{
   { daysAgo: 26, status: 'paid', orders: [['杭州西湖环湖接送', '360.00']] },
   { daysAgo: 12, status: 'rejected', orders: [['苏州园林精品两日游', '1280']] },
   {
-    daysAgo: 5,
+    daysAgo: 10,
     status: 'paying',
     orders: [
       ['成都熊猫基地早班接送', '299'],
       ['厦门鼓浪屿码头接送', '198'],
     ],
   },
-  { daysAgo: 2, status: 'pending', orders: [['西安兵马俑专车', '520']] },
+  { daysAgo: 8, status: 'pending', orders: [['西安兵马俑专车', '520']] },
 ]
 
 const DEMO_BANKS: ReadonlyArray<[string, BankAccount]> = [
