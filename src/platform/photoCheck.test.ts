@@ -152,6 +152,12 @@ describe('photo check: measures', () => {
     ).toBeGreaterThan(0)
   })
 
+  it('a picture too small to be a phone photo is not judged', () => {
+    const tiny = copyOf(darkened(documentPhoto(190, 120), 0.2))
+    expect(problemsOf(measure(tiny, 'document'), 'document')).toContain('dark')
+    expect(checkPixels(tiny, 'document')).toEqual([])
+  })
+
   it('a plain picture, with nothing to judge, passes', () => {
     const grey = new Uint8ClampedArray(320 * 240 * 4).fill(128)
     const m = measure({ width: 320, height: 240, data: grey }, 'document')

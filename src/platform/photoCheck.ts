@@ -7,6 +7,9 @@ import type { PhotoKind, PhotoProblem } from './types'
 /** The long side of the copy that is measured, in pixels. */
 export const ANALYSIS_SIDE = 480
 
+/** A picture whose long side is shorter than this is no phone photo; the limits say nothing about it. */
+export const MIN_CHECKED_SIDE = 200
+
 /** RGBA pixels, four bytes a pixel, row by row (an ImageData's layout). */
 export interface Pixels {
   readonly width: number
@@ -304,8 +307,9 @@ export function problemsOf(m: Measures, kind: PhotoKind): PhotoProblem[] {
   return problems
 }
 
+/** The faults of a picture's small copy; none for one too small to judge. */
 export const checkPixels = (pixels: Pixels, kind: PhotoKind): PhotoProblem[] =>
-  problemsOf(measure(pixels, kind), kind)
+  Math.max(pixels.width, pixels.height) < MIN_CHECKED_SIDE ? [] : problemsOf(measure(pixels, kind), kind)
 
 type Drawable = ImageBitmap | VideoFrame
 

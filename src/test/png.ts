@@ -51,3 +51,31 @@ export function png(
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
+
+/** An RGB PNG of RGBA pixels (a canvas's ImageData layout); the alpha is left out. */
+export function pngOfPixels(pixels: {
+  width: number
+  height: number
+  data: Uint8ClampedArray | Uint8Array
+}): Buffer {
+  const { width, height, data } = pixels
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const raw = Buffer.alloc(height * (1 + width * 3))
+  for (let y = 0, o = 0; y < height; y++) {
+    raw[o++] = 0
+    for (let x = 0, p = y * width * 4; x < width; x++, p += 4) {
+      raw[o++] = data[p] as number
+      raw[o++] = data[p + 1] as number
+      raw[o++] = data[p + 2] as number
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
