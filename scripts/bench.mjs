@@ -16,6 +16,7 @@ import { dirname, join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
 import { median, noiseRange, ratios, verdict } from './bench/figures.mjs'
+import { PHOTO_CHECK_BUDGET_MS, photoCheckScenario } from './bench/photoCheck.mjs'
 import { installProbe } from './bench/probe.mjs'
 import { scheduleScenario, TAP_BUDGET_MS } from './bench/schedule.mjs'
 import { serveFolder, servePage } from './bench/static.mjs'
@@ -499,11 +500,16 @@ function roundPlan(peer) {
       peer ? ['blank', 'orders', 'peerSchedule'] : ['blank', 'orders'],
       peer ? ['blank', 'carousel', 'peerTutorial'] : ['blank', 'carousel'],
     ],
-    singles: ['provider', 'supplier', 'newcomer', 'routes', 'schedule', 'paging'],
+    singles: ['provider', 'supplier', 'newcomer', 'routes', 'schedule', 'paging', 'photoCheck'],
   }
 }
 
-const SINGLES = { ...openings, schedule: (context) => scheduleScenario.run(context), paging }
+const SINGLES = {
+  ...openings,
+  schedule: (context) => scheduleScenario.run(context),
+  paging,
+  photoCheck: (context) => photoCheckScenario.run({ ...context, outDir: OUT_DIR }),
+}
 
 async function runRound(browser, urls, plan, round) {
   const pairs = []
@@ -604,6 +610,12 @@ function figuresOf(rounds, peer) {
       values: single('schedule', key),
       target: TAP_BUDGET_MS,
     })
+  targets.push({
+    name: 'photo check of a 12 MP photo, the worker’s code on the slowed thread',
+    unit: 'ms',
+    values: single('photoCheck', 'check, slowed 4×_ms'),
+    target: PHOTO_CHECK_BUDGET_MS,
+  })
 
   const info = [
     { name: 'blank page ready', unit: 'ms', values: series((r) => readyOf(r.pairs[0].blank)) },
@@ -697,6 +709,12 @@ function figuresOf(rounds, peer) {
       { name: 'peer tutorial, over blank', unit: 'ratio', values: ratio('peerTutorial') },
     )
   }
+  for (const key of [
+    'through the worker_ms',
+    'first check, the worker started_ms',
+    'longest frame while the worker checks_ms',
+  ])
+    info.push({ name: `photo check: ${key.slice(0, -3)}`, unit: 'ms', values: single('photoCheck', key) })
   for (const key of Object.keys(rounds[0].singles.paging))
     info.push({
       name: `paging to ${APPENDED_ROWS} rows: ${key.slice(0, key.lastIndexOf('_'))}`,
