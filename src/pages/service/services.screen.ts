@@ -4,8 +4,9 @@ import avatar from '../../assets/avatar.svg'
 import emptyPicture from '../../assets/empty-orders.svg'
 import { type Failure, request } from '../../core/api'
 import { fire } from '../../core/events'
+import { afterNextPaint } from '../../core/frames'
 import { Screen } from '../../core/screen'
-import { KEYS } from '../../core/session'
+import { KEYS, OFFLINE_KEYS } from '../../core/session'
 import { DIALOG_TITLE } from '../../core/texts'
 import { openOrShow, preloadWindow } from '../../core/vhelper'
 import type { NetworkType } from '../../platform/types'
@@ -107,14 +108,19 @@ export default class Services extends Screen {
     this.rt.device.onNetworkChange((type) => this.networkChanged(type))
     if (!this.rt.device.hasNetwork()) this.keeper.offline = true
     preloadWindow(this.rt, 'selContactForOrder')
-    // The lists' controls come with Ionic; the kept rows and the first lists come meanwhile.
-    const ionic = defineListControls(this.rt.os).catch((error: unknown) =>
-      console.error('[services] controls', error),
-    )
-    void this.keeper.loaded.then(() => this.showKept(false))
+    const hasCopy = this.rt.store.get(OFFLINE_KEYS.orders) !== null
+    const kept = this.keeper.loaded.then(() => this.showKept(false))
+    // The lists' controls come with Ionic, whose start takes a while: the first lists load meanwhile, and kept
+    // rows are drawn before it starts.
+    const drawn = hasCopy
+      ? kept.then(() => new Promise<void>((done) => afterNextPaint(done)))
+      : Promise.resolve()
+    const ionic = drawn
+      .then(() => defineListControls(this.rt.os))
+      .catch((error: unknown) => console.error('[services] controls', error))
     this.refresh()
     preloadWindow(this.rt, 'serviceDetail')
-    await ionic
+    if (!hasCopy) await ionic
   }
 
   get offline(): boolean {

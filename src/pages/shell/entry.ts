@@ -71,7 +71,11 @@ export default class Entry extends Screen {
   async autoLogin(token: string): Promise<void> {
     // An approved provider with orders kept on the phone starts on them at once, while the sign-in goes on.
     const early = startsOnKeptOrders(this.rt.store)
-    if (early) openTabShell(this.rt, 'services')
+    if (early) {
+      // the orders tab's code comes together with the shell's
+      preloadPath('orders')
+      openTabShell(this.rt, 'services')
+    }
     const seen: { failure?: Failure } = {}
     const sent = request(this.rt, autoLogin, undefined, {
       token,
