@@ -16,6 +16,7 @@ import { dirname, join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
 import { median, noiseRange, ratios, verdict } from './bench/figures.mjs'
+import { KEPT_ROWS_OVER_BLANK, keptRowsScenario } from './bench/keptRows.mjs'
 import { PHOTO_CHECK_BUDGET_MS, photoCheckScenario } from './bench/photoCheck.mjs'
 import { installProbe } from './bench/probe.mjs'
 import { scheduleScenario, TAP_BUDGET_MS } from './bench/schedule.mjs'
@@ -248,6 +249,8 @@ const pages = {
     const ready = (await load(page, urls.blank, { blank: READY.blank })).blank
     return { ready, 'longest frame_ms': (await longFrames(page, ready)).any }
   },
+
+  ordersKept: (context) => keptRowsScenario.run(context),
 
   login: async ({ page, urls }) => {
     await storeSession(page, null, false)
@@ -497,7 +500,7 @@ function roundPlan(peer) {
   return {
     groups: [
       ['blank', 'login'],
-      peer ? ['blank', 'orders', 'peerSchedule'] : ['blank', 'orders'],
+      peer ? ['blank', 'orders', 'ordersKept', 'peerSchedule'] : ['blank', 'orders', 'ordersKept'],
       peer ? ['blank', 'carousel', 'peerTutorial'] : ['blank', 'carousel'],
     ],
     singles: ['provider', 'supplier', 'newcomer', 'routes', 'schedule', 'paging', 'photoCheck'],
@@ -562,6 +565,12 @@ function figuresOf(rounds, peer) {
       unit: 'ratio',
       values: ratio('orders'),
       target: 5,
+    },
+    {
+      name: 'orders tab, kept rows painted, over blank',
+      unit: 'ratio',
+      values: ratio('ordersKept'),
+      target: KEPT_ROWS_OVER_BLANK,
     },
   ]
   if (peer) {
