@@ -48,6 +48,31 @@ export function osFromPlatform(platform: string, search: string): Os {
   return asked === 'ios' ? 'ios' : 'android'
 }
 
+/** The text sizes the app is laid out for: the provider's own size up to twice the default. */
+export const TEXT_SCALE_RANGE = { min: 1, max: 2 } as const
+
+/**
+ * `?text=1.5` sets the text size in a browser, as a phone's large-text setting would; without it (or with a
+ * value that is not a number) the page keeps its own root size: the browser's setting, or on a phone what the
+ * shell hands the web view (Android's font scale, iOS's Dynamic Type through the system body font).
+ */
+export function textScaleFrom(search: string): number | null {
+  const asked = new URLSearchParams(search).get('text')
+  if (asked === null || asked.trim() === '') return null
+  const scale = Number(asked)
+  if (!Number.isFinite(scale)) return null
+  return Math.min(TEXT_SCALE_RANGE.max, Math.max(TEXT_SCALE_RANGE.min, scale))
+}
+
+/**
+ * Every size in the app's styles is in rem, so this one root size scales all text, rows and bars together.
+ * `null` hands the root back to the page's own size.
+ */
+export function applyTextScale(root: HTMLElement, scale: number | null): void {
+  if (scale === null) root.style.removeProperty('font-size')
+  else root.style.fontSize = `${scale * 100}%`
+}
+
 const report = (what: string) => (error: unknown) => console.warn(`[device] ${what}`, error)
 
 export function createDevice(
@@ -57,6 +82,7 @@ export function createDevice(
   native: NativeServices | null,
 ): Device {
   const connection = () => (navigator as Navigator & { connection?: BrowserConnection }).connection
+  applyTextScale(document.documentElement, textScaleFrom(location.search))
   let online = navigator.onLine
   const listeners = new Set<(type: NetworkType) => void>()
   const changed = (status: ConnectionStatus) => {
