@@ -31,7 +31,7 @@ function runtimeConfig(): Plugin {
 /**
  * The login is the window most starts end on. Its code stays a chunk of its own, run when its window opens;
  * listed here as module preloads, the browser fetches it with the page instead of after the boot code ran.
- * Its few rules of style come with the page.
+ * Its rules of style are in the page itself (index.html), with the copy of its form drawn on a later start.
  */
 function preloadLogin(): Plugin {
   const LOGIN = 'src/pages/login/login.screen.ts'
@@ -73,10 +73,18 @@ function preloadLogin(): Plugin {
   }
 }
 
+/** The app's version in the page, where the start's first decision (public/start.js) reads it. */
+function versionInPage(): Plugin {
+  return {
+    name: 'velto-version-in-page',
+    transformIndexHtml: (html) => html.replace('%VELTO_VERSION%', pkg.version),
+  }
+}
+
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [runtimeConfig(), preloadLogin(), preloadPaths(), securityMeta(settings)],
+  plugins: [versionInPage(), runtimeConfig(), preloadLogin(), preloadPaths(), securityMeta(settings)],
   build: {
     target: 'es2022',
     outDir: 'dist',

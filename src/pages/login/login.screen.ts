@@ -4,8 +4,8 @@ import { quitOnSecondPress } from '../../core/backquit'
 import { routeAfterLogin } from '../../core/routing'
 import { Screen } from '../../core/screen'
 import { openOrShow } from '../../core/vhelper'
+import { earlyLogin, fieldsAfterEarly, handOver, readEarlyLogin } from './login.early'
 import { signInWith } from './signIn'
-import './login.css'
 
 export const ACCOUNT_HINT = '用户名/手机号/邮箱'
 export const PASSWORD_HINT = '密码'
@@ -35,6 +35,26 @@ export default class Login extends Screen {
       this.account = userphone
       this.picture = userimg
     }
+    this.takeOverEarly()
+  }
+
+  /**
+   * A later start drew the page's own copy of this form before the app's code arrived: its fields, focus and
+   * caret become this screen's, drawn in this same task, and the copy goes.
+   */
+  takeOverEarly(): void {
+    const form = this.host ? earlyLogin(this.host.ownerDocument) : null
+    if (!form || !this.host) return
+    const early = readEarlyLogin(form)
+    const fields = fieldsAfterEarly(
+      { account: this.account, password: this.password, passwordHidden: this.passwordHidden },
+      early,
+    )
+    if (fields.account !== this.account) this.typeAccount(fields.account)
+    this.password = fields.password
+    this.passwordHidden = fields.passwordHidden
+    this.renderNow()
+    handOver(form, early, this.host)
   }
 
   typeAccount(value: string): void {

@@ -18,6 +18,7 @@ import { Screen } from '../../core/screen'
 import { isGuideDue, KEYS, OFFLINE_KEYS, storeSignIn } from '../../core/session'
 import { openOrShow } from '../../core/vhelper'
 import type { KeyValueStore } from '../../platform/types'
+import { dropEarlyLogin } from '../login/login.early'
 import './entry.css'
 
 export const SLIDES = [
@@ -50,6 +51,8 @@ export default class Entry extends Screen {
     const version = await this.rt.device.appVersion()
     this.rt.store.set(KEYS.driverVersion, version)
     if (isGuideDue(mark, version)) {
+      // the page guessed a later start and drew the login (another version on a phone): the carousel instead
+      dropEarlyLogin()
       this.rt.store.set(KEYS.firstOpen, version)
       // The boot's work and the carousel's first drawing go in frames of their own.
       await nextTask()
@@ -65,6 +68,7 @@ export default class Entry extends Screen {
       this.openLogin()
       return
     }
+    dropEarlyLogin()
     await this.autoLogin(token)
   }
 
