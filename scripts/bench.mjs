@@ -68,8 +68,10 @@ const BLANK_HTML =
 const win = (id) => `[data-window="${id}"]`
 const READY = {
   blank: { sel: '#ready' },
-  // the account field of the login, its window up
-  login: { sel: `${win('login')} input[name]`, mark: 'window-ready:login' },
+  // the account field of the login, typeable: the page's own copy on a later start, else the login window's
+  login: { sel: `#login-early input[name="account"], ${win('login')} input[name="account"]` },
+  // the login screen has taken the page's copy over (its window ready)
+  loginScreen: { sel: `${win('login')} input[name]`, mark: 'window-ready:login' },
   // the first order row painted inside its upgraded scroller
   orders: { sel: `${win('services')} ion-content .order`, hydrated: true },
   ordersRows: { sel: `${win('services')} .order` },
@@ -254,9 +256,13 @@ const pages = {
 
   login: async ({ page, urls }) => {
     await storeSession(page, null, false)
-    const ready = (await load(page, `${urls.app}/?os=android`, { login: READY.login })).login
-    const sent = await requestsBefore(page, ready)
-    return { ready, 'JS+CSS gzip_bytes': sent['JS gzip_bytes'] + sent['CSS gzip_bytes'] }
+    const at = await load(page, `${urls.app}/?os=android`, { login: READY.login, screen: READY.loginScreen })
+    const sent = await requestsBefore(page, at.login)
+    return {
+      ready: at.login,
+      'taken over_ms': at.screen,
+      'JS+CSS gzip_bytes': sent['JS gzip_bytes'] + sent['CSS gzip_bytes'],
+    }
   },
 
   orders: async ({ page, urls }) => {
@@ -384,7 +390,7 @@ const openings = {
   /** the login's links: registration and code sign-in */
   newcomer: async ({ page, urls }) => {
     await storeSession(page, null, false)
-    await load(page, `${urls.app}/?os=android`, { login: READY.login })
+    await load(page, `${urls.app}/?os=android`, { login: READY.loginScreen })
     await settle(page)
     const login = page.locator(win('login'))
     const figures = {}
@@ -547,12 +553,12 @@ function figuresOf(rounds, peer) {
   const single = (name, key) => series((r) => r.singles[name][key])
 
   const targets = [
-    { name: 'login ready for input, over blank', unit: 'ratio', values: ratio('login'), target: 2.5 },
+    { name: 'login ready for input, over blank', unit: 'ratio', values: ratio('login'), target: 1.5 },
     {
       name: 'JS+CSS before the login is ready, gzip',
       unit: 'bytes',
       values: value('login', 'JS+CSS gzip_bytes'),
-      target: 120 * KB,
+      target: 30 * KB,
     },
     {
       name: 'first start: longest animation frame running the app’s code',
@@ -634,6 +640,14 @@ function figuresOf(rounds, peer) {
       values: series((r) => r.pairs[0].blank['longest frame_ms']),
     },
     { name: 'login ready', unit: 'ms', values: value('login', 'ready') },
+    {
+      name: 'login taken over by the screen’s code, over blank',
+      unit: 'ratio',
+      values: ratios(
+        value('login', 'taken over_ms'),
+        series((r) => readyOf(pair('login')(r).blank)),
+      ),
+    },
     { name: 'orders tab ready', unit: 'ms', values: value('orders', 'ready') },
     {
       name: 'orders tab rows painted (scroller maybe not upgraded), over blank',
