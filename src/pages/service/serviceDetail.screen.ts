@@ -107,7 +107,8 @@ export default class ServiceDetail extends Screen {
     const d = this.detail
     return html`${header('订单详情', () => this.leave())}
       ${this.keptAt === null ? nothing : html`<p class="orders-note orders-offline detail-offline" role="status">${offlineText(this.keptAt)}</p>`}
-      <div class="screen-scroll detail">${d ? body(d) : nothing}</div>
+      <!-- focusable, so that a keyboard can scroll a detail that has no control in it -->
+      <div class="screen-scroll detail" tabindex="0">${d ? body(d) : nothing}</div>
       ${
         this.footerShown
           ? html`<footer class="detail-footer">
