@@ -1,5 +1,7 @@
-import { expect, test } from '@playwright/test'
-import { findUnreadable } from './support/readable'
+import { expect, type Locator, type Page, test } from '@playwright/test'
+import { GUIDES_SEEN, openApp, resetServer, submitLogin, waitForWindow } from './support/app'
+import { expectAccessible } from './support/checks'
+import { expectReadable, findUnreadable, setTextScale } from './support/readable'
 
 // The check of what a provider sees, first on small pages made for it: what it must flag and what it must let
 // pass. Each case names the kinds it expects and the text that tells the element.
@@ -60,10 +62,7 @@ const cases: Array<{ what: string; body: string; flagged: Array<[string, string]
     what: 'a button pushed below a screen that does not scroll is flagged',
     body: `<div style="position: fixed; inset: 0; overflow: hidden"><div style="height: 900px"></div>
       <button>提交</button></div>`,
-    flagged: [
-      ['clipped', '提交'],
-      ['unreachable', '提交'],
-    ],
+    flagged: [['unreachable', '提交']],
   },
   {
     what: 'a button below the fold of a scroller passes',
@@ -95,8 +94,147 @@ test('the readable check names the screen and the element when it fails', async 
   await page.setContent(
     PAGE('<div class="box"><span style="white-space: nowrap">联系人电话号码以及备注信息</span></div>'),
   )
-  const { expectReadable } = await import('./support/readable')
   await expect(expectReadable(page, 'the planted page')).rejects.toThrow(
     /not readable on the planted page:\n {2}clipped: span "联系人电话号码以及备注信息": cut by div\.box/,
   )
+})
+
+// Then the app itself: every screen below is walked at the default text size, one and a half times and
+// twice it (as the phone's large-text setting sets it), checked for what is clipped, overlapping, out of
+// reach or too small, and with axe. One page per journey: the size changes in place, the screen stays.
+
+const SIZES = [1, 1.5, 2]
+
+/** Checks the screen on view at every size and keeps what fails, so one run lists every screen's faults. */
+function sizeWalker(page: Page) {
+  const faults: string[] = []
+  const check = async (screen: string) => {
+    for (const scale of SIZES) {
+      await setTextScale(page, scale)
+      const at = `${screen} at ${scale}×`
+      await expectReadable(page, at).catch((e: Error) => faults.push(e.message))
+      await expectAccessible(page, at).catch((e: Error) => faults.push(e.message))
+    }
+    await setTextScale(page, 1)
+  }
+  return { check, faults }
+}
+
+const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
+
+async function open(page: Page, from: Page | Locator, label: string, id: string, exact = true) {
+  await from.getByRole('button', { name: label, exact }).click()
+  await waitForWindow(page, id)
+  await expect(win(page, id)).toBeVisible()
+}
+
+async function back(page: Page, id: string) {
+  await win(page, id).getByRole('button', { name: '返回' }).click()
+  await expect(win(page, id)).toBeHidden()
+}
+
+test.describe('every screen at three text sizes', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetServer(request)
+  })
+
+  test('the account screens', async ({ page }) => {
+    const { check, faults } = sizeWalker(page)
+    await openApp(page, { firstStart: true })
+    await expect(page.getByRole('heading', { name: '即时成单' })).toBeVisible()
+    await check('the launch carousel')
+    await page.locator('.guide-strip').evaluate((el) => el.scrollTo({ left: el.scrollWidth }))
+    await page.getByRole('button', { name: '立即启程' }).click()
+    await waitForWindow(page, 'login')
+    await check('login')
+    await open(page, page, '注册', 'reg')
+    await check('registration')
+    await open(page, win(page, 'reg'), '中国', 'internationalCode', false)
+    await check('the country list')
+    await back(page, 'internationalCode')
+    await back(page, 'reg')
+    await open(page, page, '忘记密码?', 'forgetPwd')
+    await check('code sign-in')
+    expect(faults).toEqual([])
+  })
+
+  test("an individual's tabs, order detail, menu and its windows", async ({ page }) => {
+    const { check, faults } = sizeWalker(page)
+    await openApp(page, { stored: GUIDES_SEEN })
+    await submitLogin(page, 'driver-approved')
+    await waitForWindow(page, 'index')
+    const orders = win(page, 'services')
+    await expect(orders.locator('.order').first()).toBeVisible()
+    await check('the orders tab')
+    await orders.getByRole('tab', { name: '全部' }).click()
+    await expect(orders.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
+    await check('the orders tab, "全部"')
+    await orders.locator('ion-content:not([hidden]) .order-title').first().click()
+    await waitForWindow(page, 'serviceDetail')
+    await expect(win(page, 'serviceDetail').getByText('联系人：', { exact: false })).toBeVisible()
+    await check('the order detail')
+    await back(page, 'serviceDetail')
+    await open(page, orders, '现场收款', 'sceneOrder')
+    await check('the on-site payment code')
+    await back(page, 'sceneOrder')
+
+    const bar = page.getByRole('navigation', { name: '主页' })
+    for (const [label, id] of [
+      ['线路管理', 'routes'],
+      ['档期管理', 'itinerary-list'],
+      ['消息', 'message'],
+    ] as const) {
+      await bar.getByRole('button', { name: label }).click()
+      await waitForWindow(page, id)
+      await expect(page.getByRole('heading', { name: label })).toBeVisible()
+      await check(`the ${id} tab`)
+    }
+    await bar.getByRole('button', { name: '我的订单' }).click()
+
+    await orders.getByRole('button', { name: '菜单' }).click()
+    const menu = win(page, 'index-menu')
+    await expect(menu.getByRole('button', { name: '设置' })).toBeVisible()
+    await check('the side menu')
+    for (const [label, id] of [
+      ['我的钱包', 'walletNew'],
+      ['设置', 'settings'],
+      ['推荐好友', 'friends'],
+    ] as const) {
+      await open(page, menu, label, id)
+      await check(id)
+      await back(page, id)
+    }
+    expect(faults).toEqual([])
+  })
+
+  test("a group supplier's assignment, contacts and password change", async ({ page }) => {
+    const { check, faults } = sizeWalker(page)
+    await openApp(page, { stored: GUIDES_SEEN })
+    await submitLogin(page, 'group-approved')
+    await waitForWindow(page, 'index')
+    const orders = win(page, 'services')
+    await orders.getByRole('tab', { name: '待出发' }).click()
+    await orders
+      .locator('ion-content:not([hidden]) .order')
+      .getByRole('button', { name: '确认订单' })
+      .first()
+      .click()
+    await waitForWindow(page, 'selContactForOrder')
+    await expect(win(page, 'selContactForOrder').getByRole('radio').first()).toBeVisible()
+    await check('the assignment')
+    await back(page, 'selContactForOrder')
+    await orders.getByRole('button', { name: '菜单' }).click()
+    const menu = win(page, 'index-menu')
+    await open(page, menu, '服务者', 'contactList')
+    await expect(win(page, 'contactList').locator('ion-item').first()).toBeVisible()
+    await check('the contacts')
+    await open(page, win(page, 'contactList'), '新增服务者', 'contactDetail')
+    await check('the contact form')
+    await back(page, 'contactDetail')
+    await back(page, 'contactList')
+    await open(page, menu, '设置', 'settings')
+    await open(page, win(page, 'settings'), '修改密码', 'editPwd')
+    await check('the password change')
+    expect(faults).toEqual([])
+  })
 })

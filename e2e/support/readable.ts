@@ -167,6 +167,45 @@ export async function findUnreadable(page: Page, options: ReadableOptions = {}):
         return part.right - part.left >= 1 && part.bottom - part.top >= 1 ? part : null
       }
 
+      const srOnly = (el: Element): boolean => {
+        for (let node: Element | null = el; node; node = parentOf(node)) {
+          const r = node.getBoundingClientRect()
+          const s = getComputedStyle(node)
+          if (
+            (r.width <= 1 || r.height <= 1) &&
+            (s.overflowX !== 'visible' || s.clipPath !== 'none' || s.clip !== 'auto')
+          )
+            return true
+        }
+        return false
+      }
+      const covered = new Map<Element, boolean>()
+      /** Is the element's window wholly under another layer (a window beneath the top one)? */
+      const coveredWindow = (el: Element): boolean => {
+        let win: Element | null = null
+        for (let node: Element | null = el; node && !win; node = parentOf(node))
+          if (node.hasAttribute('data-window')) win = node
+        if (!win) return false
+        let answer = covered.get(win)
+        if (answer === undefined) {
+          const part = visiblePart(win, win.getBoundingClientRect())
+          answer = part === null || !onTop(win, part)
+          covered.set(win, answer)
+        }
+        return answer
+      }
+
+      const windowOf = (el: Element): Element | null => {
+        for (let node: Element | null = el; node; node = parentOf(node))
+          if (node.hasAttribute('data-window')) return node
+        return null
+      }
+      /** Is the element's window moved partly off the screen? */
+      const displacedWindow = (el: Element): boolean => {
+        const r = windowOf(el)?.getBoundingClientRect()
+        return !!r && (r.left < -EDGE || r.right > innerWidth + EDGE)
+      }
+
       const findings: Array<{ kind: 'clipped' | 'overlap' | 'unreachable'; what: string }> = []
       interface Shown {
         el: Element
@@ -209,30 +248,41 @@ export async function findUnreadable(page: Page, options: ReadableOptions = {}):
           bottom: Math.max(...lines.map((r) => r.bottom)),
         }
         const label = describe(el, node.data)
+        // Text kept for screen readers only (the 1 px clipped box) is not drawn.
+        if (srOnly(el)) continue
         // Under another layer (a window beneath the top one, a list under a sheet's backdrop): not seen.
+        // Scrolled out of view, it counts when its window is seen.
         const part = visiblePart(node as unknown as Element, box)
-        if (part && !onTop(el, part)) continue
+        if (part ? !onTop(el, part) : coveredWindow(el)) continue
         // Cut by an ancestor that clips and cannot scroll there, or shortened with an ellipsis.
         if (!clipped.has(el)) {
           const style = getComputedStyle(el)
           if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
             clipped.add(el)
             findings.push({ kind: 'clipped', what: `${label}: ends in an ellipsis` })
-          } else
+          } else {
+            // Past a scroller the text can be brought into its view: outer ancestors cut only its view then.
+            let freeX = false
+            let freeY = false
             for (const a of ancestors(node as unknown as Element)) {
               const s = getComputedStyle(a)
               if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
               const inner = innerBox(a)
-              const cutX = box.left < inner.left - EDGE || box.right > inner.right + EDGE
-              const cutY = box.top < inner.top - EDGE || box.bottom > inner.bottom + EDGE
+              const cutX = !freeX && (box.left < inner.left - EDGE || box.right > inner.right + EDGE)
+              const cutY = !freeY && (box.top < inner.top - EDGE || box.bottom > inner.bottom + EDGE)
+              freeX ||= scrolls(s, 'x')
+              freeY ||= scrolls(s, 'y')
+              // Wholly outside it, the text is parked out of sight (a list beside the one on view), not cut.
+              if (!overlapOf(box, inner)) break
               if ((cutX && !scrolls(s, 'x')) || (cutY && !scrolls(s, 'y'))) {
                 clipped.add(el)
                 findings.push({ kind: 'clipped', what: `${label}: cut by ${describe(a, '')}` })
                 break
               }
             }
+          }
         }
-        if (part) shown.push({ el, box, label, control: false })
+        if (part) shown.push({ el, box: part, label, control: false })
       }
 
       for (const el of controls) {
@@ -259,6 +309,8 @@ export async function findUnreadable(page: Page, options: ReadableOptions = {}):
             }
           }
         }
+        // A window pushed aside (the shell beside the open side menu) comes back whole when it is used again.
+        if (!reachable && (coveredWindow(el) || displacedWindow(el))) continue
         if (!reachable)
           findings.push({
             kind: 'unreachable',
@@ -266,7 +318,7 @@ export async function findUnreadable(page: Page, options: ReadableOptions = {}):
           })
         else {
           const part = visiblePart(el, box)
-          if (part && onTop(el, part)) shown.push({ el, box, label, control: true })
+          if (part && onTop(el, part)) shown.push({ el, box: part, label, control: true })
         }
       }
 
