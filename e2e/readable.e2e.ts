@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test'
-import { GUIDES_SEEN, openApp, resetServer, submitLogin, waitForWindow } from './support/app'
+import { APP_VERSION, GUIDES_SEEN, openApp, resetServer, submitLogin, waitForWindow } from './support/app'
 import { expectAccessible } from './support/checks'
 import { expectReadable, findUnreadable, setTextScale } from './support/readable'
 
@@ -101,7 +101,8 @@ test('the readable check names the screen and the element when it fails', async 
 
 // Then the app itself: every screen below is walked at the default text size, one and a half times and
 // twice it (as the phone's large-text setting sets it), checked for what is clipped, overlapping, out of
-// reach or too small, and with axe. One page per journey: the size changes in place, the screen stays.
+// reach or too small, and with axe, also with the phone's "increase contrast" setting. One page per
+// journey: the size and the setting change in place, the screen stays.
 
 const SIZES = [1, 1.5, 2]
 
@@ -114,6 +115,10 @@ function sizeWalker(page: Page) {
       const at = `${screen} at ${scale}×`
       await expectReadable(page, at).catch((e: Error) => faults.push(e.message))
       await expectAccessible(page, at).catch((e: Error) => faults.push(e.message))
+      // the phone's "increase contrast" setting, at the same size
+      await page.emulateMedia({ contrast: 'more' })
+      await expectAccessible(page, `${at} with more contrast`).catch((e: Error) => faults.push(e.message))
+      await page.emulateMedia({ contrast: 'no-preference' })
     }
     await setTextScale(page, 1)
   }
@@ -134,6 +139,8 @@ async function back(page: Page, id: string) {
 }
 
 test.describe('every screen at three text sizes', () => {
+  // a walk checks each screen six times over
+  test.describe.configure({ timeout: 120_000 })
   test.beforeEach(async ({ request }) => {
     await resetServer(request)
   })
@@ -237,4 +244,133 @@ test.describe('every screen at three text sizes', () => {
     await check('the password change')
     expect(faults).toEqual([])
   })
+})
+
+test('the text switch sets the one root size every text follows', async ({ page, request }) => {
+  await resetServer(request)
+  await openApp(page, { text: 2 })
+  await waitForWindow(page, 'login')
+  const sizes = () =>
+    page.evaluate(() => ({
+      root: getComputedStyle(document.documentElement).fontSize,
+      login: getComputedStyle(
+        [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '登录') as Element,
+      ).fontSize,
+    }))
+  const at2 = await sizes()
+  expect(at2.root).toBe('32px')
+  await setTextScale(page, 1)
+  const at1 = await sizes()
+  expect(at1.root).toBe('16px')
+  expect(Number.parseFloat(at2.login)).toBeCloseTo(2 * Number.parseFloat(at1.login), 1)
+})
+
+test.describe('more screens at three text sizes', () => {
+  test.describe.configure({ timeout: 120_000 })
+  test.beforeEach(async ({ request }) => {
+    await resetServer(request)
+  })
+
+  test('the catalogue, a route, a notification, the wallet and its windows, the profile screens', async ({
+    page,
+  }) => {
+    const { check, faults } = sizeWalker(page)
+    await openApp(page, { stored: { ...GUIDES_SEEN, veltoListGuideRk: APP_VERSION } })
+    await submitLogin(page, 'driver-approved')
+    await waitForWindow(page, 'index')
+    const bar = page.getByRole('navigation', { name: '主页' })
+    await bar.getByRole('button', { name: '线路管理' }).click()
+    const routes = win(page, 'routes')
+    await expect(routes.locator('ion-item-sliding').first()).toBeVisible()
+    await open(page, routes, '添加线路', 'routeList')
+    const catalogue = win(page, 'routeList')
+    await expect(catalogue.locator('.catalogue-route').first()).toBeVisible()
+    await check('the catalogue')
+    await catalogue.locator('.catalogue-route').first().click()
+    await waitForWindow(page, 'routeDetail')
+    await expect(win(page, 'routeDetail').locator('.route-name')).toBeVisible()
+    await check('a route')
+    await back(page, 'routeDetail')
+    await back(page, 'routeList')
+
+    await bar.getByRole('button', { name: '消息' }).click()
+    const notices = win(page, 'message')
+    await notices.locator('.notice').first().click()
+    await waitForWindow(page, 'messageDetail')
+    await expect(win(page, 'messageDetail').locator('.rich-text p').first()).not.toBeEmpty()
+    await check('a notification')
+    await back(page, 'messageDetail')
+    await bar.getByRole('button', { name: '我的订单' }).click()
+
+    const menu = win(page, 'index-menu')
+    await win(page, 'services').getByRole('button', { name: '菜单' }).click()
+    await open(page, menu, '我的钱包', 'walletNew')
+    const wallet = win(page, 'walletNew')
+    await open(page, wallet, '提现', 'cash')
+    await check('the withdrawal form')
+    await back(page, 'cash')
+    await open(page, wallet, '提现记录', 'cashRecord')
+    await expect(win(page, 'cashRecord').locator('.record-head').first()).toBeVisible()
+    await check('the withdrawal records')
+    await back(page, 'cashRecord')
+    await back(page, 'walletNew')
+
+    for (const [label, id] of [
+      ['个人信息', 'userinfos'],
+      ['车辆信息', 'carinfos'],
+    ] as const) {
+      await open(page, menu, label, id)
+      await check(id)
+      await back(page, id)
+    }
+    await open(page, menu, '设置', 'settings')
+    await open(page, win(page, 'settings'), '关于Velto旅行', 'aboutUs')
+    await check('about')
+    expect(faults).toEqual([])
+  })
+
+  test('role selection and the first profile form', async ({ page }) => {
+    const { check, faults } = sizeWalker(page)
+    await openApp(page, { stored: GUIDES_SEEN })
+    await submitLogin(page, 'newcomer')
+    await waitForWindow(page, 'selRole')
+    await check('role selection')
+    await win(page, 'selRole').getByRole('button', { name: '个人' }).click()
+    await expect(win(page, 'perfectInfos').getByRole('heading', { name: '完善信息' })).toBeVisible()
+    await check('the profile form')
+    expect(faults).toEqual([])
+  })
+})
+
+test('with forced colours a read notification still differs from an unread one, and the chosen tab shows', async ({
+  page,
+  request,
+}) => {
+  await resetServer(request)
+  await openApp(page, { stored: GUIDES_SEEN })
+  await submitLogin(page, 'driver-approved')
+  await waitForWindow(page, 'index')
+  await page.emulateMedia({ forcedColors: 'active' })
+  const bar = page.getByRole('navigation', { name: '主页' })
+  await bar.getByRole('button', { name: '消息' }).click()
+  await waitForWindow(page, 'message')
+  const notices = win(page, 'message')
+  await expect(notices.locator('.notice.read').first()).toBeVisible()
+  await expect(notices.locator('.notice:not(.read)').first()).toBeVisible()
+  // what forced colours keep: the weight of the text and the borders (their colour is the system's)
+  const look = (row: Locator) =>
+    row.evaluate((el) => {
+      const label = el.querySelector('.notice-label') as Element
+      return { weight: getComputedStyle(label).fontWeight, mark: getComputedStyle(el).borderLeftWidth }
+    })
+  const read = await look(notices.locator('.notice.read').first())
+  const unread = await look(notices.locator('.notice:not(.read)').first())
+  expect(unread.weight).not.toBe(read.weight)
+  expect(unread.mark).not.toBe(read.mark)
+  const chosen = bar.getByRole('button', { name: '消息' }).locator('.tab-label')
+  await expect(chosen).toHaveCSS('text-decoration-line', 'underline')
+  await expect(bar.getByRole('button', { name: '我的订单' }).locator('.tab-label')).toHaveCSS(
+    'text-decoration-line',
+    'none',
+  )
 })

@@ -16,6 +16,8 @@ export interface OpenOptions {
   firstStart?: boolean
   /** Extra stored entries, keyed without the prefix; they win over the defaults. */
   stored?: Record<string, string>
+  /** The text size, as the phone's large-text setting sets it (the app's `?text=` switch). */
+  text?: number
 }
 
 /** Re-seeds the stand-in server's database; each journey calls it before it starts. */
@@ -41,7 +43,7 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
     },
     { prefix: STORAGE_PREFIX, entries },
   )
-  await page.goto(`/?os=${options.os ?? 'android'}`)
+  await page.goto(`/?os=${options.os ?? 'android'}${options.text ? `&text=${options.text}` : ''}`)
 }
 
 interface ToastLog {
