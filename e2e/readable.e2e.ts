@@ -374,3 +374,55 @@ test('with forced colours a read notification still differs from an unread one, 
     'none',
   )
 })
+
+test.describe('what a screen reader meets', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetServer(request)
+  })
+
+  test('a refusal is announced as a status, an alert as an alert dialog', async ({ page }) => {
+    await openApp(page, { stored: GUIDES_SEEN })
+    await submitLogin(page, 'driver-approved', 'not-the-password')
+    await expect(page.getByRole('status').filter({ hasText: '密码错误' })).toBeAttached()
+    await submitLogin(page, 'nobody-at-all')
+    await expect(page.getByRole('alertdialog').getByText('您尚未注册，请先注册')).toBeVisible()
+  })
+
+  test("the focus goes to each window's title as it opens and back to the one below when it closes; the orders tab reads as it is laid out", async ({
+    page,
+  }) => {
+    await openApp(page, { stored: GUIDES_SEEN })
+    await submitLogin(page, 'driver-approved')
+    await waitForWindow(page, 'index')
+    const orders = win(page, 'services')
+    await expect(orders.getByRole('heading', { name: '我的订单', level: 1 })).toBeFocused()
+    // title bar, the states' tabs, then the list of orders, each with its actions
+    await expect(orders).toMatchAriaSnapshot(`
+      - banner:
+        - button "菜单"
+        - heading "我的订单" [level=1]
+        - button "现场收款"
+      - tablist "订单状态":
+        - tab "行程中" [selected]
+        - tab "待出发"
+        - tab "行程结束"
+        - tab "全部"
+      - main:
+        - list:
+          - listitem:
+            - button "结束行程"
+            - button "联系乘客"
+    `)
+
+    await orders.locator('ion-content:not([hidden]) .order-title').first().click()
+    await waitForWindow(page, 'serviceDetail')
+    await expect(win(page, 'serviceDetail').getByRole('heading', { name: '订单详情' })).toBeFocused()
+    await back(page, 'serviceDetail')
+    await expect(orders.getByRole('heading', { name: '我的订单', level: 1 })).toBeFocused()
+
+    const bar = page.getByRole('navigation', { name: '主页' })
+    await bar.getByRole('button', { name: '消息' }).click()
+    await expect(win(page, 'message').getByRole('heading', { name: '消息', level: 1 })).toBeFocused()
+    await expect(bar.getByRole('button', { name: '消息' })).toHaveAttribute('aria-current', 'page')
+  })
+})

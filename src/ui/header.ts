@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit/html.js'
+import { followWindowTitles } from './titleFocus'
 
 const backArrow = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
   <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
@@ -13,9 +14,10 @@ export interface BarAction {
 
 /** The title bar of a screen, with the back arrow when the screen has one. */
 export function header(title: string, onBack?: () => void, action?: BarAction): TemplateResult {
+  followWindowTitles()
   return html`<header class="bar">
     ${onBack ? html`<button class="bar-back" type="button" aria-label="返回" @click=${onBack}>${backArrow}</button>` : nothing}
-    <h1 class="bar-title">${title}</h1>
+    <h1 class="bar-title" tabindex="-1">${title}</h1>
     ${
       action
         ? html`<button class="bar-action" type="button" ?disabled=${action.disabled ?? false} @click=${action.onTap}>${action.label}</button>`

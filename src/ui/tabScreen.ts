@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit/html.js'
 import { type EventMap, fire } from '../core/events'
 import type { Runtime } from '../platform/types'
 import './tabScreen.css'
+import { followWindowTitles } from './titleFocus'
 
 /** a tab whose first-use guide the shell is told of */
 interface GuideOwner {
@@ -31,9 +32,10 @@ const closeIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="fa
 
 /** The title bar of a tab of the main shell: the menu button in place of a back arrow, and maybe an action. */
 export function tabHeader(title: string, onMenu: () => void, end?: TemplateResult): TemplateResult {
+  followWindowTitles()
   return html`<header class="bar">
     <button class="bar-back bar-menu" type="button" aria-label="菜单" @click=${onMenu}>${menuIcon}</button>
-    <h1 class="bar-title">${title}</h1>
+    <h1 class="bar-title" tabindex="-1">${title}</h1>
     ${end ?? nothing}
   </header>`
 }
