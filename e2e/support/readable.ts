@@ -9,7 +9,8 @@
  * - **clipped** text: a text whose box is cut by an ancestor that clips its overflow (hidden or clip) and
  *   cannot scroll, or that ends in an ellipsis;
  * - **overlap**: two visible texts or controls drawn over each other (a text inside its own control does not
- *   count);
+ *   count, nor a scroller's content under a layer from outside the scroller: scrolled, it comes out; whether
+ *   there is room enough to scroll it out is not measured);
  * - **unreachable** controls: a control outside the viewport (or its clipping ancestors) where no scroller
  *   can bring it in;
  * - **small** tap targets: under 44×44 px (the measure of `./checks`).
@@ -206,6 +207,16 @@ export async function findUnreadable(page: Page, options: ReadableOptions = {}):
         return !!r && (r.left < -EDGE || r.right > innerWidth + EDGE)
       }
 
+      /** the nearest ancestor that scrolls vertically and has somewhere to scroll */
+      const scrollerOf = (el: Element): Element | null => {
+        for (const a of ancestors(el)) {
+          if (scrolls(getComputedStyle(a), 'y') && a.scrollHeight > a.clientHeight) return a
+        }
+        return null
+      }
+      /** Can the element be scrolled out from under something outside its scroller? */
+      const movable = (el: Element): boolean => scrollerOf(el) !== null
+
       const findings: Array<{ kind: 'clipped' | 'overlap' | 'unreachable'; what: string }> = []
       interface Shown {
         el: Element
@@ -329,6 +340,8 @@ export async function findUnreadable(page: Page, options: ReadableOptions = {}):
           const a = shown[i] as Shown
           const b = shown[j] as Shown
           if (within(a.el, b.el) || within(b.el, a.el)) continue
+          // Content of a scroller under a layer from outside it (a panel over the calendar's foot) scrolls out.
+          if (scrollerOf(a.el) !== scrollerOf(b.el) && (movable(a.el) || movable(b.el))) continue
           if (!overlapOf(a.box, b.box)) continue
           const key = `${a.label}|${b.label}`
           if (reported.has(key)) continue
