@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
-import { GUIDES_SEEN, openApp, resetServer, submitLogin, waitForWindow } from './support/app'
+import { GUIDES_SEEN, openApp, openAssignment, resetServer, submitLogin, waitForWindow } from './support/app'
 import { checkScreen } from './support/checks'
 
 // Every landed screen, as a provider meets it at a phone's size: no serious or critical accessibility
@@ -125,15 +125,7 @@ test('a group supplier: assignment with its sheet, contacts, contact form, setti
   await submitLogin(page, 'group-approved')
   await waitForWindow(page, 'index')
   const orders = win(page, 'services')
-  await orders.getByRole('tab', { name: '待出发' }).click()
-  await orders
-    .locator('ion-content:not([hidden]) .order')
-    .getByRole('button', { name: '确认订单' })
-    .first()
-    .click()
-  await waitForWindow(page, 'selContactForOrder')
-  const picker = win(page, 'selContactForOrder')
-  await expect(picker.getByRole('radio').first()).toBeVisible()
+  const picker = await openAssignment(page)
   await checkScreen(page, 'the assignment')
   await picker.getByRole('button', { name: '新增服务者' }).click()
   const sheet = picker.getByRole('dialog', { name: '添加服务者' })

@@ -1,5 +1,13 @@
 import { expect, type Locator, type Page, test } from '@playwright/test'
-import { APP_VERSION, GUIDES_SEEN, openApp, resetServer, submitLogin, waitForWindow } from './support/app'
+import {
+  APP_VERSION,
+  GUIDES_SEEN,
+  openApp,
+  openAssignment,
+  resetServer,
+  submitLogin,
+  waitForWindow,
+} from './support/app'
 import { expectAccessible } from './support/checks'
 import { expectReadable, findUnreadable, setTextScale } from './support/readable'
 
@@ -228,14 +236,7 @@ test.describe('every screen at three text sizes', () => {
     await submitLogin(page, 'group-approved')
     await waitForWindow(page, 'index')
     const orders = win(page, 'services')
-    await orders.getByRole('tab', { name: '待出发' }).click()
-    await orders
-      .locator('ion-content:not([hidden]) .order')
-      .getByRole('button', { name: '确认订单' })
-      .first()
-      .click()
-    await waitForWindow(page, 'selContactForOrder')
-    await expect(win(page, 'selContactForOrder').getByRole('radio').first()).toBeVisible()
+    await openAssignment(page)
     await check('the assignment')
     await back(page, 'selContactForOrder')
     await orders.getByRole('button', { name: '菜单' }).click()
@@ -372,15 +373,7 @@ test.describe('more screens at three text sizes', () => {
     await openApp(page, { stored: GUIDES_SEEN })
     await submitLogin(page, 'group-approved')
     await waitForWindow(page, 'index')
-    const orders = win(page, 'services')
-    await orders.getByRole('tab', { name: '待出发' }).click()
-    await orders
-      .locator('ion-content:not([hidden]) .order')
-      .getByRole('button', { name: '确认订单' })
-      .first()
-      .click()
-    await waitForWindow(page, 'selContactForOrder')
-    const picker = win(page, 'selContactForOrder')
+    const picker = await openAssignment(page)
     await picker.getByRole('button', { name: '新增服务者' }).click()
     await expect(picker.getByRole('dialog', { name: '添加服务者' })).toBeVisible()
     await check('the assignment sheet')

@@ -1,5 +1,13 @@
 import { expect, type Locator, type Page, test } from '@playwright/test'
-import { GUIDES_SEEN, type Os, openApp, resetServer, submitLogin, waitForWindow } from './support/app'
+import {
+  GUIDES_SEEN,
+  type Os,
+  openApp,
+  openAssignment,
+  resetServer,
+  submitLogin,
+  waitForWindow,
+} from './support/app'
 import { untilStill } from './support/checks'
 import { inInsets, NOTCHED, withInsets } from './support/insets'
 
@@ -204,15 +212,7 @@ for (const os of ['android', 'ios'] as Os[]) {
     await submitLogin(page, 'group-approved')
     await waitForWindow(page, 'index')
     const orders = win(page, 'services')
-    await orders.getByRole('tab', { name: '待出发' }).click()
-    await orders
-      .locator('ion-content:not([hidden]) .order')
-      .getByRole('button', { name: '确认订单' })
-      .first()
-      .click()
-    await waitForWindow(page, 'selContactForOrder')
-    const picker = win(page, 'selContactForOrder')
-    await expect(picker.getByRole('radio').first()).toBeVisible()
+    const picker = await openAssignment(page)
     await clear(page, 'the assignment')
     await picker.getByRole('button', { name: '新增服务者' }).click()
     const sheet = picker.getByRole('dialog', { name: '添加服务者' })

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import type { APIRequestContext, Page } from '@playwright/test'
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test'
 
 /** Capacitor Preferences keeps each key in localStorage under this prefix when running in a browser. */
 export const STORAGE_PREFIX = 'CapacitorStorage.'
@@ -126,4 +126,22 @@ export async function signInToShell(page: Page, account: string): Promise<string
   const token = await storedValue(page, 'veltoAccessTokenRk')
   if (!token) throw new Error('no token stored after the sign-in')
   return token
+}
+
+/**
+ * As the group supplier signed in on the orders tab: "确认订单" on the first order waiting for departure opens
+ * the assignment, answered once its service people are listed.
+ */
+export async function openAssignment(page: Page): Promise<Locator> {
+  const orders = page.locator('[data-window="services"]')
+  await orders.getByRole('tab', { name: '待出发' }).click()
+  await orders
+    .locator('ion-content:not([hidden]) .order')
+    .getByRole('button', { name: '确认订单' })
+    .first()
+    .click()
+  await waitForWindow(page, 'selContactForOrder')
+  const picker = page.locator('[data-window="selContactForOrder"]')
+  await expect(picker.getByRole('radio').first()).toBeVisible()
+  return picker
 }
