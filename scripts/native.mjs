@@ -36,6 +36,19 @@ async function cap(args) {
   return run(NODE22, [CAP, ...args], { env: { ...process.env, CI: process.env.CI ?? '1' } })
 }
 
+const SWIFT_PACKAGE = join(root, 'ios', 'App', 'CapApp-SPM', 'Package.swift')
+
+/**
+ * The sync writes the iOS package's product with its member name bare; the kept file quotes that name in
+ * backticks (the same Swift declaration), so that every sync leaves the file as committed.
+ */
+function quoteSwiftProduct() {
+  if (!existsSync(SWIFT_PACKAGE)) return
+  const text = readFileSync(SWIFT_PACKAGE, 'utf8')
+  const quoted = text.replace(/^(\s*)\.(library)\(/m, '$1.`$2`(')
+  if (quoted !== text) writeFileSync(SWIFT_PACKAGE, quoted)
+}
+
 /** Writes package.json's version into both projects (the one place it is set). */
 export function stampVersion(base = root) {
   const { version } = JSON.parse(readFileSync(join(base, 'package.json'), 'utf8'))
@@ -97,6 +110,7 @@ async function main(args) {
       heading('cap sync')
       code = await cap(['sync'])
       if (code !== 0) return code
+      quoteSwiftProduct()
       heading('native projects')
       code = report(checkNativeProjects(root))
       if (code !== 0 || !verify) return code
