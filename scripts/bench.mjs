@@ -20,6 +20,7 @@ import { KEPT_ROWS_OVER_BLANK, keptRowsScenario } from './bench/keptRows.mjs'
 import { PHOTO_CHECK_BUDGET_MS, photoCheckScenario } from './bench/photoCheck.mjs'
 import { installProbe } from './bench/probe.mjs'
 import { scheduleScenario, TAP_BUDGET_MS } from './bench/schedule.mjs'
+import { signInToken, within } from './bench/session.mjs'
 import { serveFolder, servePage } from './bench/static.mjs'
 import { CHROMIUM_FLAGS, ensureChromium } from './chromium.mjs'
 import { bin, heading, root, run } from './tools.mjs'
@@ -50,7 +51,6 @@ const CONTEXT = {
   hasTouch: true,
   locale: 'zh-CN',
 }
-const READY_TIMEOUT_MS = 30_000
 /** how long after the carousel is up its start still counts (the first swipe comes later) */
 const START_TAIL_MS = 1000
 /** rows the orders tab is paged up to */
@@ -111,19 +111,6 @@ async function load(page, url, specs) {
   )
 }
 
-/** The promise's value, or an error after READY_TIMEOUT_MS. */
-async function within(promise, what) {
-  let timer
-  const late = new Promise((_, fail) => {
-    timer = setTimeout(() => fail(new Error(`${what} within ${READY_TIMEOUT_MS} ms`)), READY_TIMEOUT_MS)
-  })
-  try {
-    return await Promise.race([promise, late])
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
 /** The stored entries of a returning provider: the carousel seen, and a session when a token is given. */
 async function storeSession(page, token, guidesSeen = true) {
   await page.addInitScript(
@@ -134,21 +121,6 @@ async function storeSession(page, token, guidesSeen = true) {
     },
     [version, token, guidesSeen ? GUIDE_KEYS : []],
   )
-}
-
-/** A fresh session token of a demo account, signed in through the server's API. */
-async function signInToken(appUrl, account) {
-  const key = process.env.VELTO_API_KEY ?? 'velto-demo-key-2026'
-  const response = await fetch(`${appUrl}/v1/driver/signin.json?api_key=${encodeURIComponent(key)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ cell: account, password: 'velto123', verify_code: '0' }),
-  })
-  const reply = await response.json()
-  const token = reply?.data?.access_token
-  if (Number(reply?.error) !== 0 || typeof token !== 'string')
-    throw new Error(`sign-in as ${account} refused`)
-  return token
 }
 
 /**

@@ -5,15 +5,14 @@
 // can list it.
 import { readFileSync } from 'node:fs'
 import { installProbe } from './probe.mjs'
+import { signInToken, TIMEOUT_MS, within } from './session.mjs'
 
 /** the kept rows painted within twice the blank page's time */
 export const KEPT_ROWS_OVER_BLANK = 2
 
 const VERSION = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version
-const API_KEY = process.env.VELTO_API_KEY ?? 'velto-demo-key-2026'
 const GUIDES = ['veltoFirstOpenRk', 'veltoServiceGuideRk', 'veltoRoutesGuideRk', 'veltoMenuGuideRk']
 const COPY = 'CapacitorStorage.veltoKeptOrdersRk'
-const TIMEOUT_MS = 30_000
 const CONTEXT = {
   viewport: { width: 360, height: 740 },
   deviceScaleFactor: 2,
@@ -23,31 +22,6 @@ const CONTEXT = {
 /** a row of a list drawn from the kept copy */
 const KEPT_ROW = { sel: '[data-window="services"] .orders-kept .order' }
 
-async function tokenOf(appUrl, account) {
-  const response = await fetch(`${appUrl}/v1/driver/signin.json?api_key=${encodeURIComponent(API_KEY)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ cell: account, password: 'velto123', verify_code: '0' }),
-  })
-  const reply = await response.json()
-  const token = reply?.data?.access_token
-  if (Number(reply?.error) !== 0 || typeof token !== 'string')
-    throw new Error(`sign-in as ${account} refused`)
-  return token
-}
-
-async function within(promise, what) {
-  let timer
-  const late = new Promise((_, fail) => {
-    timer = setTimeout(() => fail(new Error(`${what} within ${TIMEOUT_MS} ms`)), TIMEOUT_MS)
-  })
-  try {
-    return await Promise.race([promise, late])
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
 /**
  * What the phone of a provider who had the orders tab open holds: his session and the sealed copy with its
  * key, as the app stored them in a browser of its own (no CPU slowdown there: it is not measured).
@@ -56,7 +30,7 @@ async function keptEntries(browser, appUrl) {
   const context = await browser.newContext(CONTEXT)
   try {
     const page = await context.newPage()
-    const token = await tokenOf(appUrl, 'driver-approved')
+    const token = await signInToken(appUrl, 'driver-approved')
     await page.addInitScript(
       ([keys, version, t]) => {
         for (const key of keys) localStorage.setItem(`CapacitorStorage.${key}`, version)

@@ -2,32 +2,19 @@
 // cost of one tap and of a month preview (the target: a tap answered within one frame, 16 ms). It needs
 // nothing of the bench but the page and the app's address, so any version of the bench can list it.
 import { readFileSync } from 'node:fs'
+import { signInToken } from './session.mjs'
 
 /** the longest a tap may take and still be answered in the frame it came in */
 export const TAP_BUDGET_MS = 16
 
 const VERSION = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version
-const API_KEY = process.env.VELTO_API_KEY ?? 'velto-demo-key-2026'
 const GUIDES = ['veltoFirstOpenRk', 'veltoServiceGuideRk', 'veltoRoutesGuideRk', 'veltoMenuGuideRk']
-
-async function tokenOf(appUrl, account) {
-  const response = await fetch(`${appUrl}/v1/driver/signin.json?api_key=${encodeURIComponent(API_KEY)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ cell: account, password: 'velto123', verify_code: '0' }),
-  })
-  const reply = await response.json()
-  const token = reply?.data?.access_token
-  if (Number(reply?.error) !== 0 || typeof token !== 'string')
-    throw new Error(`sign-in as ${account} refused`)
-  return token
-}
 
 /** The scenario: `run({ page, urls: { app } })` answers figures named `<what>_ms`. */
 export const scheduleScenario = {
   name: 'schedule tab (six months, taps)',
   async run({ page, urls }) {
-    const token = await tokenOf(urls.app, 'driver-approved')
+    const token = await signInToken(urls.app, 'driver-approved')
     await page.addInitScript(
       ([keys, version, t]) => {
         for (const key of keys) localStorage.setItem(`CapacitorStorage.${key}`, version)
