@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test'
-import { GUIDES_SEEN, openApp, openAssignment, resetServer, submitLogin, waitForWindow } from './support/app'
+import {
+  backFrom,
+  GUIDES_SEEN,
+  openApp,
+  openAssignment,
+  openWindow,
+  resetServer,
+  submitLogin,
+  waitForWindow,
+} from './support/app'
 import { checkScreen } from './support/checks'
 
 // Every landed screen, as a provider meets it at a phone's size: no serious or critical accessibility
@@ -10,23 +19,6 @@ test.beforeEach(async ({ request }) => {
 })
 
 const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
-
-async function open(
-  page: Page,
-  from: Page | ReturnType<typeof win>,
-  label: string,
-  id: string,
-  exact = true,
-) {
-  await from.getByRole('button', { name: label, exact }).click()
-  await waitForWindow(page, id)
-  await expect(win(page, id)).toBeVisible()
-}
-
-async function back(page: Page, id: string) {
-  await win(page, id).getByRole('button', { name: '返回' }).click()
-  await expect(win(page, id)).toBeHidden()
-}
 
 test('the account screens: launch, login, registration, country list, code sign-in', async ({ page }) => {
   await openApp(page, { firstStart: true })
@@ -40,19 +32,19 @@ test('the account screens: launch, login, registration, country list, code sign-
   await waitForWindow(page, 'login')
   await checkScreen(page, 'login')
 
-  await open(page, page, '注册', 'reg')
+  await openWindow(page, page, '注册', 'reg')
   await checkScreen(page, 'registration')
-  await open(page, win(page, 'reg'), '中国', 'internationalCode', false)
+  await openWindow(page, win(page, 'reg'), '中国', 'internationalCode', false)
   await checkScreen(page, 'the country list')
   await win(page, 'internationalCode').getByPlaceholder('搜索国家').fill('an')
   await expect(win(page, 'internationalCode').getByRole('button', { name: '清除' })).toBeVisible()
   await checkScreen(page, 'the country list, searched')
-  await back(page, 'internationalCode')
-  await back(page, 'reg')
+  await backFrom(page, 'internationalCode')
+  await backFrom(page, 'reg')
 
-  await open(page, page, '忘记密码?', 'forgetPwd')
+  await openWindow(page, page, '忘记密码?', 'forgetPwd')
   await checkScreen(page, 'code sign-in')
-  await back(page, 'forgetPwd')
+  await backFrom(page, 'forgetPwd')
 })
 
 test('role selection', async ({ page }) => {
@@ -87,15 +79,15 @@ test('an individual: tab shell with its guides, orders, detail, on-site code, si
   await waitForWindow(page, 'serviceDetail')
   await expect(win(page, 'serviceDetail').getByText('联系人：', { exact: false })).toBeVisible()
   await checkScreen(page, 'the order detail')
-  await back(page, 'serviceDetail')
+  await backFrom(page, 'serviceDetail')
 
-  await open(page, orders, '现场收款', 'sceneOrder')
+  await openWindow(page, orders, '现场收款', 'sceneOrder')
   await checkScreen(page, 'the on-site payment code')
   await win(page, 'sceneOrder').getByPlaceholder('请输入价格').fill('88')
   await win(page, 'sceneOrder').getByRole('button', { name: '确定' }).click()
   await expect(win(page, 'sceneOrder').getByRole('img')).toBeVisible()
   await checkScreen(page, 'the on-site payment code, with its picture')
-  await back(page, 'sceneOrder')
+  await backFrom(page, 'sceneOrder')
 
   await orders.getByRole('button', { name: '菜单' }).click()
   const menu = win(page, 'index-menu')
@@ -106,14 +98,14 @@ test('an individual: tab shell with its guides, orders, detail, on-site code, si
   await expect(menuGuide).toBeHidden()
   await checkScreen(page, 'the side menu')
 
-  await open(page, menu, '设置', 'settings')
+  await openWindow(page, menu, '设置', 'settings')
   await checkScreen(page, 'settings')
-  await open(page, win(page, 'settings'), '关于Velto旅行', 'aboutUs')
+  await openWindow(page, win(page, 'settings'), '关于Velto旅行', 'aboutUs')
   await checkScreen(page, 'about')
-  await back(page, 'aboutUs')
-  await back(page, 'settings')
+  await backFrom(page, 'aboutUs')
+  await backFrom(page, 'settings')
 
-  await open(page, menu, '推荐好友', 'friends')
+  await openWindow(page, menu, '推荐好友', 'friends')
   await expect(win(page, 'friends').getByRole('img', { name: '我的二维码' })).toBeVisible()
   await checkScreen(page, 'the invitation')
 })
@@ -133,20 +125,20 @@ test('a group supplier: assignment with its sheet, contacts, contact form, setti
   await checkScreen(page, 'the assignment sheet')
   await sheet.getByRole('button', { name: '关闭' }).click()
   await expect(sheet).toBeHidden()
-  await back(page, 'selContactForOrder')
+  await backFrom(page, 'selContactForOrder')
 
   await orders.getByRole('button', { name: '菜单' }).click()
   const menu = win(page, 'index-menu')
-  await open(page, menu, '服务者', 'contactList')
+  await openWindow(page, menu, '服务者', 'contactList')
   await expect(win(page, 'contactList').locator('ion-item').first()).toBeVisible()
   await checkScreen(page, 'the contacts')
-  await open(page, win(page, 'contactList'), '新增服务者', 'contactDetail')
+  await openWindow(page, win(page, 'contactList'), '新增服务者', 'contactDetail')
   await checkScreen(page, 'the contact form')
-  await back(page, 'contactDetail')
-  await back(page, 'contactList')
+  await backFrom(page, 'contactDetail')
+  await backFrom(page, 'contactList')
 
-  await open(page, menu, '设置', 'settings')
+  await openWindow(page, menu, '设置', 'settings')
   await checkScreen(page, 'settings with the password change')
-  await open(page, win(page, 'settings'), '修改密码', 'editPwd')
+  await openWindow(page, win(page, 'settings'), '修改密码', 'editPwd')
   await checkScreen(page, 'the password change')
 })

@@ -1,9 +1,11 @@
 import { expect, type Locator, type Page, test } from '@playwright/test'
 import {
   APP_VERSION,
+  backFrom,
   GUIDES_SEEN,
   openApp,
   openAssignment,
+  openWindow,
   resetServer,
   submitLogin,
   waitForWindow,
@@ -135,17 +137,6 @@ function sizeWalker(page: Page) {
 
 const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 
-async function open(page: Page, from: Page | Locator, label: string, id: string, exact = true) {
-  await from.getByRole('button', { name: label, exact }).click()
-  await waitForWindow(page, id)
-  await expect(win(page, id)).toBeVisible()
-}
-
-async function back(page: Page, id: string) {
-  await win(page, id).getByRole('button', { name: '返回' }).click()
-  await expect(win(page, id)).toBeHidden()
-}
-
 test.describe('every screen at three text sizes', () => {
   // a walk checks each screen six times over
   test.describe.configure({ timeout: 120_000 })
@@ -162,16 +153,16 @@ test.describe('every screen at three text sizes', () => {
     await page.getByRole('button', { name: '立即启程' }).click()
     await waitForWindow(page, 'login')
     await check('login')
-    await open(page, page, '注册', 'reg')
+    await openWindow(page, page, '注册', 'reg')
     await check('registration')
-    await open(page, win(page, 'reg'), '中国', 'internationalCode', false)
+    await openWindow(page, win(page, 'reg'), '中国', 'internationalCode', false)
     await check('the country list')
     await win(page, 'internationalCode').getByPlaceholder('搜索国家').fill('an')
     await expect(win(page, 'internationalCode').getByRole('button', { name: '清除' })).toBeVisible()
     await check('the country list, searched')
-    await back(page, 'internationalCode')
-    await back(page, 'reg')
-    await open(page, page, '忘记密码?', 'forgetPwd')
+    await backFrom(page, 'internationalCode')
+    await backFrom(page, 'reg')
+    await openWindow(page, page, '忘记密码?', 'forgetPwd')
     await check('code sign-in')
     expect(faults).toEqual([])
   })
@@ -191,15 +182,15 @@ test.describe('every screen at three text sizes', () => {
     await waitForWindow(page, 'serviceDetail')
     await expect(win(page, 'serviceDetail').getByText('联系人：', { exact: false })).toBeVisible()
     await check('the order detail')
-    await back(page, 'serviceDetail')
-    await open(page, orders, '现场收款', 'sceneOrder')
+    await backFrom(page, 'serviceDetail')
+    await openWindow(page, orders, '现场收款', 'sceneOrder')
     await check('the on-site payment code')
     const scene = win(page, 'sceneOrder')
     await scene.getByPlaceholder('请输入价格').fill('88')
     await scene.getByRole('button', { name: '确定' }).click()
     await expect(scene.getByRole('img')).toBeVisible()
     await check('the on-site payment code, with its picture')
-    await back(page, 'sceneOrder')
+    await backFrom(page, 'sceneOrder')
 
     const bar = page.getByRole('navigation', { name: '主页' })
     for (const [label, id] of [
@@ -223,9 +214,9 @@ test.describe('every screen at three text sizes', () => {
       ['设置', 'settings'],
       ['推荐好友', 'friends'],
     ] as const) {
-      await open(page, menu, label, id)
+      await openWindow(page, menu, label, id)
       await check(id)
-      await back(page, id)
+      await backFrom(page, id)
     }
     expect(faults).toEqual([])
   })
@@ -238,18 +229,18 @@ test.describe('every screen at three text sizes', () => {
     const orders = win(page, 'services')
     await openAssignment(page)
     await check('the assignment')
-    await back(page, 'selContactForOrder')
+    await backFrom(page, 'selContactForOrder')
     await orders.getByRole('button', { name: '菜单' }).click()
     const menu = win(page, 'index-menu')
-    await open(page, menu, '服务者', 'contactList')
+    await openWindow(page, menu, '服务者', 'contactList')
     await expect(win(page, 'contactList').locator('ion-item').first()).toBeVisible()
     await check('the contacts')
-    await open(page, win(page, 'contactList'), '新增服务者', 'contactDetail')
+    await openWindow(page, win(page, 'contactList'), '新增服务者', 'contactDetail')
     await check('the contact form')
-    await back(page, 'contactDetail')
-    await back(page, 'contactList')
-    await open(page, menu, '设置', 'settings')
-    await open(page, win(page, 'settings'), '修改密码', 'editPwd')
+    await backFrom(page, 'contactDetail')
+    await backFrom(page, 'contactList')
+    await openWindow(page, menu, '设置', 'settings')
+    await openWindow(page, win(page, 'settings'), '修改密码', 'editPwd')
     await check('the password change')
     expect(faults).toEqual([])
   })
@@ -291,7 +282,7 @@ test.describe('more screens at three text sizes', () => {
     await bar.getByRole('button', { name: '线路管理' }).click()
     const routes = win(page, 'routes')
     await expect(routes.locator('ion-item-sliding').first()).toBeVisible()
-    await open(page, routes, '添加线路', 'routeList')
+    await openWindow(page, routes, '添加线路', 'routeList')
     const catalogue = win(page, 'routeList')
     await expect(catalogue.locator('.catalogue-route').first()).toBeVisible()
     await check('the catalogue')
@@ -299,8 +290,8 @@ test.describe('more screens at three text sizes', () => {
     await waitForWindow(page, 'routeDetail')
     await expect(win(page, 'routeDetail').locator('.route-name')).toBeVisible()
     await check('a route')
-    await back(page, 'routeDetail')
-    await back(page, 'routeList')
+    await backFrom(page, 'routeDetail')
+    await backFrom(page, 'routeList')
 
     await bar.getByRole('button', { name: '消息' }).click()
     const notices = win(page, 'message')
@@ -308,32 +299,32 @@ test.describe('more screens at three text sizes', () => {
     await waitForWindow(page, 'messageDetail')
     await expect(win(page, 'messageDetail').locator('.rich-text p').first()).not.toBeEmpty()
     await check('a notification')
-    await back(page, 'messageDetail')
+    await backFrom(page, 'messageDetail')
     await bar.getByRole('button', { name: '我的订单' }).click()
 
     const menu = win(page, 'index-menu')
     await win(page, 'services').getByRole('button', { name: '菜单' }).click()
-    await open(page, menu, '我的钱包', 'walletNew')
+    await openWindow(page, menu, '我的钱包', 'walletNew')
     const wallet = win(page, 'walletNew')
-    await open(page, wallet, '提现', 'cash')
+    await openWindow(page, wallet, '提现', 'cash')
     await check('the withdrawal form')
-    await back(page, 'cash')
-    await open(page, wallet, '提现记录', 'cashRecord')
+    await backFrom(page, 'cash')
+    await openWindow(page, wallet, '提现记录', 'cashRecord')
     await expect(win(page, 'cashRecord').locator('.record-head').first()).toBeVisible()
     await check('the withdrawal records')
-    await back(page, 'cashRecord')
-    await back(page, 'walletNew')
+    await backFrom(page, 'cashRecord')
+    await backFrom(page, 'walletNew')
 
     for (const [label, id] of [
       ['个人信息', 'userinfos'],
       ['车辆信息', 'carinfos'],
     ] as const) {
-      await open(page, menu, label, id)
+      await openWindow(page, menu, label, id)
       await check(id)
-      await back(page, id)
+      await backFrom(page, id)
     }
-    await open(page, menu, '设置', 'settings')
-    await open(page, win(page, 'settings'), '关于Velto旅行', 'aboutUs')
+    await openWindow(page, menu, '设置', 'settings')
+    await openWindow(page, win(page, 'settings'), '关于Velto旅行', 'aboutUs')
     await check('about')
     expect(faults).toEqual([])
   })
@@ -468,7 +459,7 @@ test.describe('what a screen reader meets', () => {
     await orders.locator('ion-content:not([hidden]) .order-title').first().click()
     await waitForWindow(page, 'serviceDetail')
     await expect(win(page, 'serviceDetail').getByRole('heading', { name: '订单详情' })).toBeFocused()
-    await back(page, 'serviceDetail')
+    await backFrom(page, 'serviceDetail')
     await expect(orders.getByRole('heading', { name: '我的订单', level: 1 })).toBeFocused()
 
     const bar = page.getByRole('navigation', { name: '主页' })

@@ -1,9 +1,11 @@
-import { expect, type Locator, type Page, test } from '@playwright/test'
+import { expect, type Page, test } from '@playwright/test'
 import {
+  backFrom,
   GUIDES_SEEN,
   type Os,
   openApp,
   openAssignment,
+  openWindow,
   resetServer,
   submitLogin,
   waitForWindow,
@@ -26,17 +28,6 @@ async function clear(page: Page, screen: string) {
   expect(await inInsets(page, NOTCHED), `${screen}: texts and controls inside the insets`).toEqual([])
 }
 
-async function open(page: Page, from: Page | Locator, label: string, id: string, exact = true) {
-  await from.getByRole('button', { name: label, exact }).click()
-  await waitForWindow(page, id)
-  await expect(win(page, id)).toBeVisible()
-}
-
-async function back(page: Page, id: string) {
-  await win(page, id).getByRole('button', { name: '返回' }).click()
-  await expect(win(page, id)).toBeHidden()
-}
-
 async function tab(page: Page, label: string, id: string) {
   await page.getByRole('navigation', { name: '主页' }).getByRole('button', { name: label }).click()
   await waitForWindow(page, id)
@@ -56,9 +47,9 @@ for (const os of ['android', 'ios'] as Os[]) {
     await page.getByRole('button', { name: '立即启程' }).click()
     await waitForWindow(page, 'login')
     await clear(page, 'login')
-    await open(page, page, '注册', 'reg')
+    await openWindow(page, page, '注册', 'reg')
     await clear(page, 'registration')
-    await back(page, 'reg')
+    await backFrom(page, 'reg')
   })
 
   test(`${os}: an individual's screens keep clear of the insets`, async ({ page }) => {
@@ -97,15 +88,15 @@ for (const os of ['android', 'ios'] as Os[]) {
     await waitForWindow(page, 'serviceDetail')
     await expect(win(page, 'serviceDetail').getByText('联系人：', { exact: false })).toBeVisible()
     await clear(page, 'the order detail')
-    await back(page, 'serviceDetail')
+    await backFrom(page, 'serviceDetail')
 
-    await open(page, orders, '现场收款', 'sceneOrder')
+    await openWindow(page, orders, '现场收款', 'sceneOrder')
     const code = win(page, 'sceneOrder')
     await code.getByPlaceholder('请输入价格').fill('88')
     await code.getByRole('button', { name: '确定' }).click()
     await expect(code.getByRole('img')).toBeVisible()
     await clear(page, 'the on-site payment code')
-    await back(page, 'sceneOrder')
+    await backFrom(page, 'sceneOrder')
 
     await tab(page, '线路管理', 'routes')
     const routes = win(page, 'routes')
@@ -115,7 +106,7 @@ for (const os of ['android', 'ios'] as Os[]) {
     await routesGuide.click()
     await expect(routesGuide).toBeHidden()
     await clear(page, 'the routes tab')
-    await open(page, routes, '添加线路', 'routeList')
+    await openWindow(page, routes, '添加线路', 'routeList')
     const catalogue = win(page, 'routeList')
     const listGuide = catalogue.locator('.catalogue-guide')
     await expect(listGuide).toBeVisible()
@@ -133,8 +124,8 @@ for (const os of ['android', 'ios'] as Os[]) {
     await clear(page, 'the route detail with its price panel')
     await page.keyboard.press('Escape')
     await expect(detail.getByRole('button', { name: '确定售卖线路' })).toBeHidden()
-    await back(page, 'routeDetail')
-    await back(page, 'routeList')
+    await backFrom(page, 'routeDetail')
+    await backFrom(page, 'routeList')
 
     await tab(page, '档期管理', 'itinerary-list')
     const schedule = win(page, 'itinerary-list')
@@ -150,7 +141,7 @@ for (const os of ['android', 'ios'] as Os[]) {
     await messages.locator('.notice').first().click()
     await waitForWindow(page, 'messageDetail')
     await clear(page, 'a notification')
-    await back(page, 'messageDetail')
+    await backFrom(page, 'messageDetail')
 
     await tab(page, '我的订单', 'services')
     await orders.getByRole('button', { name: '菜单' }).click()
@@ -162,21 +153,21 @@ for (const os of ['android', 'ios'] as Os[]) {
     await expect(menuGuide).toBeHidden()
     await clear(page, 'the side menu')
 
-    await open(page, menu, '我的钱包', 'walletNew')
+    await openWindow(page, menu, '我的钱包', 'walletNew')
     const wallet = win(page, 'walletNew')
     await expect(wallet.locator('.wallet-amount')).not.toBeEmpty()
     await clear(page, 'the wallet')
-    await open(page, wallet, '提现', 'cash')
+    await openWindow(page, wallet, '提现', 'cash')
     await expect(win(page, 'cash').getByRole('button', { name: '确认提现' })).toBeVisible()
     await clear(page, 'the withdrawal form')
-    await back(page, 'cash')
-    await open(page, wallet, '提现记录', 'cashRecord')
+    await backFrom(page, 'cash')
+    await openWindow(page, wallet, '提现记录', 'cashRecord')
     await expect(win(page, 'cashRecord').locator('.record-head').first()).toBeVisible()
     await clear(page, 'the withdrawal records')
-    await back(page, 'cashRecord')
-    await back(page, 'walletNew')
+    await backFrom(page, 'cashRecord')
+    await backFrom(page, 'walletNew')
 
-    await open(page, menu, '个人信息', 'userinfos')
+    await openWindow(page, menu, '个人信息', 'userinfos')
     const info = win(page, 'userinfos')
     await clear(page, 'the information form')
     await info.locator('#row-gender').click()
@@ -191,18 +182,18 @@ for (const os of ['android', 'ios'] as Os[]) {
     await clear(page, 'the head picture sheet')
     await sheet.getByRole('button', { name: '取消' }).click()
     await expect(sheet).toHaveCount(0)
-    await back(page, 'userinfos')
+    await backFrom(page, 'userinfos')
 
-    await open(page, menu, '车辆信息', 'carinfos')
+    await openWindow(page, menu, '车辆信息', 'carinfos')
     await clear(page, 'the vehicle form')
-    await back(page, 'carinfos')
+    await backFrom(page, 'carinfos')
 
-    await open(page, menu, '设置', 'settings')
+    await openWindow(page, menu, '设置', 'settings')
     await clear(page, 'settings')
-    await open(page, win(page, 'settings'), '关于Velto旅行', 'aboutUs')
+    await openWindow(page, win(page, 'settings'), '关于Velto旅行', 'aboutUs')
     await clear(page, 'about')
-    await back(page, 'aboutUs')
-    await back(page, 'settings')
+    await backFrom(page, 'aboutUs')
+    await backFrom(page, 'settings')
   })
 
   test(`${os}: a group supplier's own screens keep clear of the insets`, async ({ page }) => {
@@ -220,22 +211,22 @@ for (const os of ['android', 'ios'] as Os[]) {
     await clear(page, 'the assignment sheet')
     await sheet.getByRole('button', { name: '关闭' }).click()
     await expect(sheet).toBeHidden()
-    await back(page, 'selContactForOrder')
+    await backFrom(page, 'selContactForOrder')
 
     await orders.getByRole('button', { name: '菜单' }).click()
     const menu = win(page, 'index-menu')
-    await open(page, menu, '公司信息', 'supplierinfos')
+    await openWindow(page, menu, '公司信息', 'supplierinfos')
     await clear(page, 'the company form')
-    await back(page, 'supplierinfos')
-    await open(page, menu, '服务者', 'contactList')
+    await backFrom(page, 'supplierinfos')
+    await openWindow(page, menu, '服务者', 'contactList')
     await expect(win(page, 'contactList').locator('ion-item').first()).toBeVisible()
     await clear(page, 'the contacts')
-    await open(page, win(page, 'contactList'), '新增服务者', 'contactDetail')
+    await openWindow(page, win(page, 'contactList'), '新增服务者', 'contactDetail')
     await clear(page, 'the contact form')
-    await back(page, 'contactDetail')
-    await back(page, 'contactList')
-    await open(page, menu, '设置', 'settings')
-    await open(page, win(page, 'settings'), '修改密码', 'editPwd', false)
+    await backFrom(page, 'contactDetail')
+    await backFrom(page, 'contactList')
+    await openWindow(page, menu, '设置', 'settings')
+    await openWindow(page, win(page, 'settings'), '修改密码', 'editPwd', false)
     await clear(page, 'the password change')
   })
 }

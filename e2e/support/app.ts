@@ -145,3 +145,17 @@ export async function openAssignment(page: Page): Promise<Locator> {
   await expect(picker.getByRole('radio').first()).toBeVisible()
   return picker
 }
+
+/** Taps the button `label` in `from` and waits until window `id` is ready and shown. */
+export async function openWindow(page: Page, from: Page | Locator, label: string, id: string, exact = true) {
+  await from.getByRole('button', { name: label, exact }).click()
+  await waitForWindow(page, id)
+  await expect(page.locator(`[data-window="${id}"]`)).toBeVisible()
+}
+
+/** Taps the back arrow of window `id` and waits until it is hidden. */
+export async function backFrom(page: Page, id: string) {
+  const window = page.locator(`[data-window="${id}"]`)
+  await window.getByRole('button', { name: '返回' }).click()
+  await expect(window).toBeHidden()
+}
