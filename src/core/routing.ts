@@ -4,7 +4,7 @@ import { request } from './api'
 import { driverIntegrity, supplierIntegrity } from './calls'
 import { codeOf } from './decoders'
 import { fire } from './events'
-import type { SignInReply } from './session'
+import { isApprovedStatus, type SignInReply } from './session'
 import { DIALOG_TITLE } from './texts'
 import { openOrShow } from './vhelper'
 export const UNDER_REVIEW = '您的资料已经提交给我们的审核人员，请耐心等待，3到5天内会返回结果'
@@ -61,7 +61,7 @@ export async function routeAfterLogin(rt: Runtime, reply: SignInReply, options: 
     else if (role === '2') await checkIntegrity(rt, reply.access_token, 'supplierperfectInfos', options)
     return
   }
-  if (status === 20 || status === 10) {
+  if (isApprovedStatus(status)) {
     openTabShell(rt, 'services')
     return
   }

@@ -1,5 +1,11 @@
 import type { KeyValueStore } from '../platform/types'
-import { textOf } from './decoders'
+import { codeOf, textOf } from './decoders'
+
+/** Whether an account status is an approved one (10 or 20), however the server writes the number. */
+export function isApprovedStatus(status: unknown): boolean {
+  const code = codeOf(status)
+  return code === 10 || code === 20
+}
 
 /** The session kept on the device: every key the app stores, and nothing else. */
 export const KEYS = {

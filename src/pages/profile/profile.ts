@@ -2,6 +2,7 @@
 // take back. Shared by every profile screen of both roles.
 import { isIdCardNumber, numRegGlobal } from '../../config'
 import { isObject, textOf as text } from '../../core/decoders'
+import { isApprovedStatus } from '../../core/session'
 import { hotlineShown } from '../../core/texts'
 
 /** text, or null where the server sends null (or nothing usable) */
@@ -90,11 +91,6 @@ export interface ProfileRecord {
   supplierDocuments: Record<SupplierDocument, boolean>
 }
 
-export const isApproved = (status: unknown): boolean => {
-  const code = Number(text(status).trim())
-  return text(status).trim() !== '' && (code === 10 || code === 20)
-}
-
 /** Normalises a list of ids to the form's id list: each id followed by ",", blanks dropped. */
 export function idListOf(ids: string): string {
   return ids
@@ -154,7 +150,7 @@ export function readProfile(data: unknown): ProfileRecord | null {
   if (!d) return null
   return {
     status: text(d.status),
-    approved: isApproved(d.status),
+    approved: isApprovedStatus(d.status),
     verified: flag(d.is_verified),
     first_name: text(d.first_name),
     identity_card: textOrNull(d.identity_card),

@@ -15,7 +15,7 @@ import { afterNextPaint, nextTask, whenIdle } from '../../core/frames'
 import { preloadPath } from '../../core/preload'
 import { openTabShell, routeAfterLogin } from '../../core/routing'
 import { Screen } from '../../core/screen'
-import { isGuideDue, KEYS, OFFLINE_KEYS, storeSignIn } from '../../core/session'
+import { isApprovedStatus, isGuideDue, KEYS, OFFLINE_KEYS, storeSignIn } from '../../core/session'
 import { openOrShow } from '../../core/vhelper'
 import type { KeyValueStore } from '../../platform/types'
 import { dropEarlyLogin } from '../login/login.early'
@@ -28,11 +28,9 @@ export const SLIDES = [
   { title: '档期管理', line: '私人定制，想拉就拉', bg: bg4, fg: fg4 },
 ] as const
 
-const isApproved = (status: string | null) => status === '10' || status === '20'
-
 /** Whether the start goes straight to the orders kept on the phone: an approved account that has some. */
 export function startsOnKeptOrders(store: KeyValueStore): boolean {
-  return store.get(OFFLINE_KEYS.orders) !== null && isApproved(store.get(KEYS.status))
+  return store.get(OFFLINE_KEYS.orders) !== null && isApprovedStatus(store.get(KEYS.status))
 }
 
 /** The launch window: the guide carousel on the first start of a version, else a sign-in with the stored token. */
@@ -102,7 +100,7 @@ export default class Entry extends Screen {
     }
     this.accTokenGlobal = storeSignIn(this.rt.store, reply)
     // Still approved: the tab shell is up already and asking for the lists.
-    if (early && isApproved(reply.status)) return
+    if (early && isApprovedStatus(reply.status)) return
     await routeAfterLogin(this.rt, reply, { launch: true })
   }
 
