@@ -4,6 +4,8 @@
 //   --check      exit with 1 when a figure misses its target by more than the measured noise
 //   --json FILE  also write every sample and figure as JSON
 //   --reuse      measure the existing build in dist-bench/ instead of building it first
+//   --only A,B   run only these scenarios (e.g. routes, orders, ordersKept, login) and print their medians
+//                alone, with no targets: a quick look while working on one screen
 //
 // Times alone say little on a shared machine, so the start figures are ratios to a blank page measured
 // alternately with them in the same browser (the median of the per-pair ratios). When the peer app's folder
@@ -31,6 +33,7 @@ const { values: opts } = parseArgs({
     json: { type: 'string' },
     check: { type: 'boolean', default: false },
     reuse: { type: 'boolean', default: false },
+    only: { type: 'string' },
   },
 })
 const runs = Math.max(5, Number.parseInt(opts.runs, 10) || 15)
@@ -506,6 +509,56 @@ async function runRound(browser, urls, plan, round) {
   return { pairs, singles }
 }
 
+/** The round plan cut down to the named scenarios; a start figure keeps its blank page beside it. */
+function onlyPlan(plan, names) {
+  const known = [...plan.groups.flat(), ...plan.singles]
+  const unknown = [...names].filter((n) => !known.includes(n))
+  if (unknown.length)
+    throw new Error(`no scenario named ${unknown.join(', ')}; there are ${[...new Set(known)].join(', ')}`)
+  return {
+    groups: plan.groups
+      .map((g) => g.filter((n) => n === 'blank' || names.has(n)))
+      .filter((g) => g.some((n) => n !== 'blank')),
+    singles: plan.singles.filter((n) => names.has(n)),
+  }
+}
+
+/** With --only: every numeric figure of each scenario run, as a median over the rounds (ratios to blank too). */
+function printOnly(rounds) {
+  const samples = new Map()
+  const add = (name, value) => {
+    if (!Number.isFinite(value)) return
+    if (!samples.has(name)) samples.set(name, [])
+    samples.get(name).push(value)
+  }
+  for (const round of rounds) {
+    for (const group of round.pairs) {
+      for (const [scenario, result] of Object.entries(group)) {
+        add(`${scenario}: ready_ms`, readyOf(result))
+        if (scenario !== 'blank' && group.blank !== undefined)
+          add(`${scenario}: over blank_ratio`, readyOf(result) / readyOf(group.blank))
+        if (typeof result === 'object')
+          for (const [key, v] of Object.entries(result)) if (key !== 'ready') add(`${scenario}: ${key}`, v)
+      }
+    }
+    for (const [scenario, result] of Object.entries(round.singles))
+      for (const [key, v] of Object.entries(result)) add(`${scenario}: ${key}`, v)
+  }
+  const unitOf = (key) => key.slice(key.lastIndexOf('_') + 1)
+  printTable([
+    ['figure', 'median', 'noise (95 %)'],
+    ...[...samples].map(([key, values]) => {
+      const unit = unitOf(key)
+      const range = noiseRange(values)
+      return [
+        key.slice(0, key.lastIndexOf('_')),
+        format(median(values), unit),
+        `${format(range.low, unit)} – ${format(range.high, unit)}`,
+      ]
+    }),
+  ])
+}
+
 // ---------------------------------------------------------------- figures
 
 const readyOf = (v) => (typeof v === 'number' ? v : v.ready)
@@ -542,7 +595,7 @@ function figuresOf(rounds, peer) {
       name: 'orders tab (row painted, scroller upgraded), over blank',
       unit: 'ratio',
       values: ratio('orders'),
-      target: 5,
+      target: 4,
     },
     {
       name: 'orders tab, kept rows painted, over blank',
@@ -819,7 +872,8 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 const urls = { app: app.url, blank: blank.url, peer: peerServer?.url }
-const plan = roundPlan(peer)
+const only = opts.only ? new Set(opts.only.split(',').map((s) => s.trim())) : null
+const plan = only ? onlyPlan(roundPlan(peer), only) : roundPlan(peer)
 const rounds = []
 let failed = false
 try {
@@ -840,6 +894,10 @@ try {
   await stopAll()
 }
 if (failed) process.exit(1)
+if (only) {
+  printOnly(rounds)
+  process.exit(0)
+}
 
 const { targets, info } = figuresOf(rounds, peer)
 const verdicts = targets.map((t) => ({ ...t, ...verdict(t.values, t.target) }))
