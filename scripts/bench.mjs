@@ -4,6 +4,7 @@
 //   --check      exit with 1 when a figure misses its target by more than the measured noise
 //   --json FILE  also write every sample and figure as JSON
 //   --reuse      measure the existing build in dist-bench/ instead of building it first
+//   --out DIR    build into DIR instead of dist-bench/ (two benches at once each need their own)
 //   --only A,B   run only these scenarios (e.g. routes, orders, ordersKept, login) and print their medians
 //                alone, with no targets: a quick look while working on one screen
 //
@@ -34,13 +35,14 @@ const { values: opts } = parseArgs({
     check: { type: 'boolean', default: false },
     reuse: { type: 'boolean', default: false },
     only: { type: 'string' },
+    out: { type: 'string', default: 'dist-bench' },
   },
 })
 const runs = Math.max(5, Number.parseInt(opts.runs, 10) || 15)
 const version = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version
 
 /** the bench's own build, so that it never replaces the build others serve from dist/ */
-const OUT_DIR = 'dist-bench'
+const OUT_DIR = opts.out
 const SHARED_BENCH = resolve(root, '..', 'shared', 'bench')
 const PEER_DIR = join(SHARED_BENCH, 'peer-ionic-vue-conference')
 const BLANK_DIR = join(SHARED_BENCH, 'blank')
