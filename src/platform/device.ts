@@ -20,6 +20,10 @@ export interface NativeServices {
   networkStatus(): Promise<ConnectionStatus>
   setBadge(count: number): Promise<void>
   onNetworkStatus(handler: (status: ConnectionStatus) => void): void
+  /** the phone's own text size as a factor of its default (Android's font scale, iOS's Dynamic Type); null unknown */
+  textScale(): Promise<number | null>
+  /** runs the handler each time the app comes back to the front */
+  onResume(handler: () => void): void
 }
 
 /** Capacitor reports only "cellular"; the browser's effective type tells 2G, 3G and 4G apart where it is known. */
@@ -48,20 +52,40 @@ export function osFromPlatform(platform: string, search: string): Os {
   return asked === 'ios' ? 'ios' : 'android'
 }
 
+const report = (what: string) => (error: unknown) => console.warn(`[device] ${what}`, error)
+
 /** The text sizes the app is laid out for: the provider's own size up to twice the default. */
 export const TEXT_SCALE_RANGE = { min: 1, max: 2 } as const
 
+/** A text size held to the sizes the layout is made for; one that is not a number is the default. */
+export function clampTextScale(scale: number): number {
+  if (!Number.isFinite(scale)) return TEXT_SCALE_RANGE.min
+  return Math.min(TEXT_SCALE_RANGE.max, Math.max(TEXT_SCALE_RANGE.min, scale))
+}
+
+/** iOS's body text at its default Dynamic Type size ("Large"), in CSS px: the system body font at 1×. */
+export const IOS_BODY_PX = 17
+
+/**
+ * The Dynamic Type size as a factor, from the size the web view gives its system body font
+ * (`font: -apple-system-body`, which follows the setting: 14 px at the smallest, 53 px at the largest of
+ * the accessibility sizes); null for a size that is not one.
+ */
+export function dynamicTypeScale(bodyPx: number): number | null {
+  return Number.isFinite(bodyPx) && bodyPx > 0 ? bodyPx / IOS_BODY_PX : null
+}
+
 /**
  * `?text=1.5` sets the text size in a browser, as a phone's large-text setting would; without it (or with a
- * value that is not a number) the page keeps its own root size: the browser's setting, or on a phone what the
- * shell hands the web view (Android's font scale, iOS's Dynamic Type through the system body font).
+ * value that is not a number) the page keeps its own root size, the browser's setting. A phone's shell
+ * ignores it and takes the phone's own size (`followPhoneTextSize`).
  */
 export function textScaleFrom(search: string): number | null {
   const asked = new URLSearchParams(search).get('text')
   if (asked === null || asked.trim() === '') return null
   const scale = Number(asked)
   if (!Number.isFinite(scale)) return null
-  return Math.min(TEXT_SCALE_RANGE.max, Math.max(TEXT_SCALE_RANGE.min, scale))
+  return clampTextScale(scale)
 }
 
 /**
@@ -73,7 +97,24 @@ export function applyTextScale(root: HTMLElement, scale: number | null): void {
   else root.style.fontSize = `${scale * 100}%`
 }
 
-const report = (what: string) => (error: unknown) => console.warn(`[device] ${what}`, error)
+/**
+ * On a phone the root size is always the app's: the phone's text size held to 1× to 2×, or 1× while it is
+ * not known, never the web view's own (Ionic's styles would give iOS's root the system body font, unheld).
+ * Read again whenever the app comes back to the front, where the provider may have changed it meanwhile.
+ */
+export function followPhoneTextSize(
+  root: HTMLElement,
+  native: Pick<NativeServices, 'textScale' | 'onResume'>,
+): Promise<void> {
+  applyTextScale(root, TEXT_SCALE_RANGE.min)
+  const read = () =>
+    native
+      .textScale()
+      .then((scale) => applyTextScale(root, scale === null ? TEXT_SCALE_RANGE.min : clampTextScale(scale)))
+      .catch(report('text size'))
+  native.onResume(() => void read())
+  return read()
+}
 
 export function createDevice(
   os: Os,
@@ -82,7 +123,8 @@ export function createDevice(
   native: NativeServices | null,
 ): Device {
   const connection = () => (navigator as Navigator & { connection?: BrowserConnection }).connection
-  applyTextScale(document.documentElement, textScaleFrom(location.search))
+  if (native) void followPhoneTextSize(document.documentElement, native)
+  else applyTextScale(document.documentElement, textScaleFrom(location.search))
   let online = navigator.onLine
   const listeners = new Set<(type: NetworkType) => void>()
   const changed = (status: ConnectionStatus) => {

@@ -1,12 +1,12 @@
 // Everything that needs the phone's shell, loaded only there: a browser never loads Capacitor's code.
 import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { SplashScreen } from '@capacitor/splash-screen'
-import { followKeyboard, type NativeServices } from './device'
+import { dynamicTypeScale, followKeyboard, type NativeServices } from './device'
 import { type NativePush, readPushMessage } from './push'
 import { type Backend, createStore, type PersistentStore } from './store'
 
@@ -31,6 +31,29 @@ export async function createNativeStore(secureKeys: readonly string[]): Promise<
   return createStore(preferences, { backend: secure, keys: secureKeys })
 }
 
+/** The Android shell's own plugin (`TextScalePlugin.java`): the system's font scale. */
+const TextScale = registerPlugin<{ get(): Promise<{ scale: number }> }>('TextScale')
+
+/**
+ * The phone's text size. Android: the system's font scale, read by the shell, which also keeps the web view
+ * from enlarging the text by it a second time. iOS: WebKit draws its system body font at the Dynamic Type
+ * size, so the size of a probe in that font tells it.
+ */
+async function phoneTextScale(): Promise<number | null> {
+  if (platform() === 'android') {
+    const { scale } = await TextScale.get()
+    return typeof scale === 'number' ? scale : null
+  }
+  if (typeof CSS === 'undefined' || !CSS.supports('font', '-apple-system-body')) return null
+  const probe = document.createElement('span')
+  probe.style.cssText = 'position:absolute;visibility:hidden;font:-apple-system-body'
+  probe.textContent = '字'
+  document.body.append(probe)
+  const px = Number.parseFloat(getComputedStyle(probe).fontSize)
+  probe.remove()
+  return dynamicTypeScale(px)
+}
+
 export const nativeServices: NativeServices = {
   appVersion: async () => (await App.getInfo()).version,
   exit: () => App.exitApp(),
@@ -44,6 +67,12 @@ export const nativeServices: NativeServices = {
   onNetworkStatus(handler) {
     Network.addListener('networkStatusChange', handler).catch((error: unknown) =>
       console.warn('[device] network listener', error),
+    )
+  },
+  textScale: phoneTextScale,
+  onResume(handler) {
+    App.addListener('resume', handler).catch((error: unknown) =>
+      console.warn('[device] resume listener', error),
     )
   },
 }
