@@ -29,6 +29,8 @@ interface Layer {
   mask: HTMLElement
   body: HTMLElement
   animation: Animation | null
+  /** shown and not being hidden (a layer sliding out is drawn still, but no longer on view) */
+  shown: boolean
 }
 
 const EDGE = 24
@@ -37,6 +39,8 @@ const EDGE = 24
 export class DomSurface implements WindowSurface {
   private readonly layers = new Map<string, Layer>()
   private readonly reduceMotion: boolean
+  /** the windows placed in the root, from back to front */
+  private rootOrder: readonly AppWindow[] = []
 
   constructor(private readonly root: HTMLElement) {
     this.reduceMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false
@@ -53,15 +57,23 @@ export class DomSurface implements WindowSurface {
     mask.className = 'win-mask'
     mask.hidden = true
     el.append(body, mask)
-    this.layers.set(win.id, { el, mask, body, animation: null })
+    this.layers.set(win.id, { el, mask, body, animation: null, shown: false })
     this.setStyle(win.id, style)
     return body
   }
 
   place(win: AppWindow, parent: AppWindow | null): void {
     const layer = this.layer(win)
-    const into = parent ? this.layer(parent).el : this.root
-    into.append(layer.el)
+    if (!parent) {
+      this.root.append(layer.el)
+      return
+    }
+    // A sub-window (a tab of the shell) comes before its parent's own body (the tab bar) in the document, so
+    // that it is read and reached by the keyboard in the order of the layout: the tab's title bar and content,
+    // then the bar under it. Their z-index draws them over the body either way.
+    const into = this.layer(parent)
+    into.el.insertBefore(layer.el, into.body)
+    this.coverLayers()
   }
 
   async applyStyle(win: AppWindow, style: WindowStyle, transition?: { duration: number }): Promise<void> {
@@ -79,28 +91,59 @@ export class DomSurface implements WindowSurface {
     layer.animation?.cancel()
     layer.animation = null
     layer.el.hidden = false
+    layer.shown = true
     this.animate(layer, animation, duration, false)
+    this.coverLayers()
   }
 
   hide(win: AppWindow, animation: ShowAnimation, duration: number | undefined): void {
     const layer = this.layer(win)
     layer.animation?.cancel()
+    layer.shown = false
     const running = this.animate(layer, animation, duration, true)
     if (!running) {
       layer.el.hidden = true
+      this.coverLayers()
       return
     }
+    this.coverLayers()
     running.onfinish = () => {
       layer.el.hidden = true
       layer.animation = null
+      this.coverLayers()
     }
   }
 
-  restack(_parent: AppWindow | null, order: readonly AppWindow[]): void {
+  restack(parent: AppWindow | null, order: readonly AppWindow[]): void {
     order.forEach((w, i) => {
       const layer = this.layers.get(w.id)
       if (layer) layer.el.style.zIndex = String(10 + i)
     })
+    if (parent === null) {
+      this.rootOrder = [...order]
+      this.coverLayers()
+    }
+  }
+
+  /**
+   * Only the window on view is read and reached: the front one of those shown, unless a mask lies over it
+   * (the shell beside the open side menu), then the one it gives way to. Every other window drawn stays
+   * under it or slides away, its content inert: out of the accessibility tree, of the keyboard's reach and
+   * of taps. Its mask is not: a tap on the dimmed shell closes the menu.
+   */
+  private coverLayers(): void {
+    let onView: Layer | null = null
+    for (let i = this.rootOrder.length - 1; i >= 0 && !onView; i--) {
+      const layer = this.layers.get((this.rootOrder[i] as AppWindow).id)
+      if (layer?.shown && layer.mask.hidden) onView = layer
+    }
+    for (const w of this.rootOrder) {
+      const layer = this.layers.get(w.id)
+      if (!layer) continue
+      // a window sliding out is drawn still, but no longer read
+      const covered = !layer.el.hidden && layer !== onView
+      for (const part of layer.el.children) if (part !== layer.mask) part.toggleAttribute('inert', covered)
+    }
   }
 
   onMaskTap(win: AppWindow, handler: () => void): void {
@@ -150,6 +193,7 @@ export class DomSurface implements WindowSurface {
       const on = style.mask !== 'none' && style.mask !== ''
       layer.mask.hidden = !on
       if (on) layer.mask.style.background = style.mask
+      this.coverLayers()
     }
   }
 

@@ -53,13 +53,30 @@ function shown(win: HTMLElement): boolean {
   return true
 }
 
-/** the window's own title, or that of the innermost window shown inside it (a tab inside the shell) */
+/** how many windows an element lies in */
+function depthOf(el: Element): number {
+  let depth = 0
+  for (let w = windowOf(el); w; w = w.parentElement ? windowOf(w.parentElement) : null) depth++
+  return depth
+}
+
+/**
+ * the title of the innermost window shown inside it (a tab inside the shell), else its own; a sub-window
+ * comes before its parent's own content in the document, so the depth tells, not the order
+ */
 function titleOf(win: HTMLElement): HTMLElement | null {
-  const titles = [...win.querySelectorAll<HTMLElement>(TITLE)].filter((t) => {
-    const w = windowOf(t)
-    return w !== null && shown(w)
-  })
-  return titles.at(-1) ?? null
+  let best: HTMLElement | null = null
+  let bestDepth = -1
+  for (const title of win.querySelectorAll<HTMLElement>(TITLE)) {
+    const w = windowOf(title)
+    if (!w || !shown(w)) continue
+    const depth = depthOf(title)
+    if (depth > bestDepth) {
+      best = title
+      bestDepth = depth
+    }
+  }
+  return best
 }
 
 function focusTitleOf(win: HTMLElement): void {
