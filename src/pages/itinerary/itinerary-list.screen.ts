@@ -17,12 +17,12 @@ import {
   save,
   tapDay,
 } from './edit'
+import { type EditLayout, editRoom, editScrollTop, type Span } from './editScroll'
 import './itinerary-list.css'
 
 export const TITLE = '档期管理'
 export const CHOOSE_DAYS = '请选择日期'
-/** where the content scrolls when an edit opens, and how long it takes */
-export const EDIT_SCROLL_TOP = 140
+/** how long the content takes to scroll to the month when an edit opens */
 export const EDIT_SCROLL_MS = 300
 /** a horizontal move of this many px over the month is a swipe to the next or the previous one */
 const SWIPE_PX = 50
@@ -89,8 +89,8 @@ export default class ItineraryList extends Screen<'itinerary-list'> {
     const { schedule, opened } = tapDay(this.schedule, key, this.shown)
     if (schedule === this.schedule) return
     this.schedule = schedule
-    if (opened) this.scrollForEdit()
     this.update()
+    if (opened) this.scrollForEdit(key)
   }
 
   action(button: PanelButton): void {
@@ -129,18 +129,49 @@ export default class ItineraryList extends Screen<'itinerary-list'> {
     void this.load(false)
   }
 
-  private scrollForEdit(): void {
+  /**
+   * Scrolls the month of the edit into view, measured as it is drawn with the panel open (the render queued
+   * by the tap runs before the next frame): its title at the top, or far enough for the tapped day to show
+   * above the panel where large text makes the month taller than the room there.
+   */
+  private scrollForEdit(key: string): void {
     const scroller = this.host?.querySelector<HTMLElement>('.cal-scroll')
     const view = scroller?.ownerDocument.defaultView
     if (!scroller || !view) return
-    const from = scroller.scrollTop
-    const started = view.performance.now()
-    const step = (now: number) => {
-      const t = Math.min(1, (now - started) / EDIT_SCROLL_MS)
-      scroller.scrollTop = from + (EDIT_SCROLL_TOP - from) * (1 - (1 - t) ** 3)
-      if (t < 1) view.requestAnimationFrame(step)
+    view.requestAnimationFrame((started) => {
+      const layout = this.editLayout(scroller, key)
+      if (!layout) return
+      const to = editScrollTop(layout)
+      scroller.style.setProperty('--cal-edit-room', `${editRoom(layout, to)}px`)
+      const from = scroller.scrollTop
+      const reduce = view.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false
+      const step = (now: number) => {
+        const t = reduce ? 1 : Math.min(1, (now - started) / EDIT_SCROLL_MS)
+        scroller.scrollTop = from + (to - from) * (1 - (1 - t) ** 3)
+        if (t < 1) view.requestAnimationFrame(step)
+      }
+      step(started)
+    })
+  }
+
+  /** where the month, the tapped day and the panel are drawn, in the scroller's content */
+  private editLayout(scroller: HTMLElement, key: string): EditLayout | null {
+    const month = scroller.querySelector('.cal-month')
+    const day = scroller.querySelector(`[data-date="${key}"]`)
+    const panel = this.host?.querySelector<HTMLElement>('.cal-panel')
+    if (!month || !day || !panel) return null
+    const frame = scroller.getBoundingClientRect()
+    const origin = frame.top + scroller.clientTop - scroller.scrollTop
+    const span = (el: Element): Span => {
+      const box = el.getBoundingClientRect()
+      return { top: box.top - origin, bottom: box.bottom - origin }
     }
-    view.requestAnimationFrame(step)
+    // the panel lies over the scroller's foot, from its own top down
+    const covered = Math.max(
+      0,
+      frame.top + scroller.clientTop + scroller.clientHeight - panel.getBoundingClientRect().top,
+    )
+    return { month: span(month), day: span(day), view: scroller.clientHeight, panel: covered }
   }
 
   private swipeStart(e: PointerEvent): void {
