@@ -3,10 +3,12 @@
 import { html, nothing, type TemplateResult } from 'lit/html.js'
 import { request } from '../../core/api'
 import { idOf } from '../../core/decoders'
+import { whenIdle } from '../../core/frames'
 import { Screen } from '../../core/screen'
 import { richText } from '../../ui/richText'
 import { type Id, routeDetail } from './api'
 import type { RouteContent } from './detail'
+import { lazyPictures } from './pictures'
 import './routeContent.css'
 
 export const TITLE = '线路详情'
@@ -24,6 +26,11 @@ export abstract class RouteDetailScreen<
   content: RouteContent | null = null
   priceOpen = true
   contentOpen = false
+  /**
+   * The fold-outs' sanitized markup of the route on the screen, by its text: made once (the closed one in an idle
+   * moment after the route is drawn), so that a tap on its link and every later render only draw it.
+   */
+  private readonly folds = new Map<string, TemplateResult>()
 
   override ready(): void {
     this.listen('newsId', (payload) => this.opened(payload))
@@ -58,14 +65,21 @@ export abstract class RouteDetailScreen<
     this.content = content
     this.priceOpen = true
     this.contentOpen = false
+    this.folds.clear()
     this.received(content)
     this.update()
+    const closed = content.content
+    if (closed !== null)
+      whenIdle(() => {
+        if (this.content === content) this.foldView(closed)
+      })
   }
 
   /** Empties the content area before the window goes out of sight. */
   protected clearContent(): void {
     this.forget('detail')
     this.content = null
+    this.folds.clear()
     this.update()
   }
 
@@ -148,7 +162,16 @@ export abstract class RouteDetailScreen<
       <button class="route-fold-link ${cls}" type="button" aria-expanded=${open ? 'true' : 'false'} @click=${toggle}>
         <span>${label}</span><span class="route-fold-mark" aria-hidden="true">${open ? '−' : '+'}</span>
       </button>
-      ${open ? richText(markup, this.openLink, 'route-rich') : nothing}
+      ${open ? this.foldView(markup) : nothing}
     </section>`
+  }
+
+  private foldView(markup: string): TemplateResult {
+    let view = this.folds.get(markup)
+    if (!view) {
+      view = richText(lazyPictures(markup), this.openLink, 'route-rich')
+      this.folds.set(markup, view)
+    }
+    return view
   }
 }

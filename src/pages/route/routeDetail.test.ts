@@ -193,6 +193,28 @@ describe('opening a route', () => {
     expect(t.host.querySelector('.route-fold-price')?.getAttribute('aria-expanded')).toBe('false')
   })
 
+  it('the pictures of both fold-outs load lazily, each reopening of a fold-out draws them again', async () => {
+    const s = server()
+    s.queue(
+      DETAIL,
+      envelope(0, detailData({ price_description: '<p><img src="https://img.example/p.jpg">含车费</p>' })),
+    )
+    const t = await detail(s)
+    await t.open({ id: 7 })
+    const picture = (fold: string) => t.host.querySelector(`${fold} + .rich-text img`)
+    expect(picture('.route-fold-price')?.getAttribute('loading')).toBe('lazy')
+    await t.fold('.route-fold-content')
+    await t.fold('.route-fold-content')
+    expect(picture('.route-fold-content')).toBeNull()
+    await t.fold('.route-fold-content')
+    const shown = picture('.route-fold-content')
+    expect([
+      shown?.getAttribute('src'),
+      shown?.getAttribute('loading'),
+      shown?.getAttribute('decoding'),
+    ]).toEqual(['https://img.example/1.jpg', 'lazy', 'async'])
+  })
+
   it('a link in the description goes to the runtime', async () => {
     const s = server()
     s.queue(
