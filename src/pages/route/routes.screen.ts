@@ -3,6 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit/html.js'
 import emptyPicture from '../../assets/empty-routes.svg'
 import { request } from '../../core/api'
 import { fire } from '../../core/events'
+import { preloadScreen } from '../../core/preload'
 import { Screen } from '../../core/screen'
 import { KEYS } from '../../core/session'
 import { DIALOG_TITLE } from '../../core/texts'
@@ -57,8 +58,12 @@ export default class Routes extends Screen<'routes'> {
     const first = this.load(1, true)
     preloadWindow(this.rt, 'routeDetail')
     preloadWindow(this.rt, 'supplierrouteDetail')
+    if (this.win.visible) preloadScreen('routeList')
     await Promise.all([first, controls])
   }
+
+  /** On view, the tab's "添加线路" is near: the catalogue's code comes meanwhile. */
+  override onShow = (): void => preloadScreen('routeList')
 
   refresh(): void {
     this.loadToken()

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BUSY_TOAST } from '../../core/failures'
+import { preloadScreen } from '../../core/preload'
 import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { envelope, failure, pathOf, queryOf } from '../../test/support'
 import Routes, { ASK_DELETE, EMPTY_BUTTON, EMPTY_LINES, PULL_DELAY_MS } from './routes.screen'
+
+vi.mock('../../core/preload', () => ({ preloadScreen: vi.fn() }))
 
 const LIST = '/v1/route/claimroute.json'
 const DELETE = '/v1/route/delclaimroute.json'
@@ -336,5 +339,27 @@ describe('the guide', () => {
       { guide: 'routes', shown: true },
       { guide: 'routes', shown: false },
     ])
+  })
+})
+
+describe('the catalogue ahead', () => {
+  it('its code is asked for once the tab is on view, not while the tab starts hidden', async () => {
+    vi.mocked(preloadScreen).mockClear()
+    const h = await harness(
+      { 'pages/route/routes': Routes },
+      { reply: server().reply, stored: { [KEYS.accessToken]: 'tok', [KEYS.userRole]: '1' } },
+    )
+    const win = h.rt.windows.preload('routes', 'pages/route/routes')
+    await h.rt.windows.whenReady(win)
+    await settle()
+    expect(preloadScreen).not.toHaveBeenCalled()
+    h.rt.windows.show(win)
+    expect(vi.mocked(preloadScreen).mock.calls).toEqual([['routeList']])
+  })
+
+  it('a tab opened on view asks for it as it starts', async () => {
+    vi.mocked(preloadScreen).mockClear()
+    await routesTab()
+    expect(vi.mocked(preloadScreen).mock.calls).toEqual([['routeList']])
   })
 })
