@@ -2,6 +2,7 @@
 // share it, so they see one copy and one queue. Both are sealed in the store (sealer.ts) under keys the
 // logout removes; what is in memory goes with the logout too.
 import { type Envelope, type Failure, refusalText, request } from '../../core/api'
+import { whenIdle } from '../../core/frames'
 import { KEYS, OFFLINE_KEYS, onSessionCleared } from '../../core/session'
 import type { KeyValueStore, Runtime } from '../../platform/types'
 import {
@@ -193,6 +194,9 @@ export class OrderKeeper {
     const account = this.account()
     this.writes = this.writes
       .then(async () => {
+        // The copy is sealed in an idle moment, after the rows it keeps have been drawn; an action taken
+        // without network is kept at once.
+        if (what === 'orders') await new Promise<void>((done) => whenIdle(done))
         this.dirty.delete(what)
         if (generation !== this.generation) return
         const value = what === 'orders' ? this.copy : this.queue

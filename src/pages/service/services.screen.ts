@@ -6,7 +6,7 @@ import { type Failure, request } from '../../core/api'
 import { fire } from '../../core/events'
 import { afterNextPaint } from '../../core/frames'
 import { Screen } from '../../core/screen'
-import { KEYS, OFFLINE_KEYS } from '../../core/session'
+import { isTokenOnTrial, KEYS, OFFLINE_KEYS } from '../../core/session'
 import { DIALOG_TITLE } from '../../core/texts'
 import { openOrShow, preloadWindow } from '../../core/vhelper'
 import type { NetworkType } from '../../platform/types'
@@ -41,6 +41,8 @@ export const TITLE = '我的订单'
 export const PAGE_SIZE = 8
 /** pull-to-refresh waits this long before it asks (the orders tab's own delay) */
 export const PULL_DELAY_MS = 1000
+/** how long the lists' controls wait at most for the server's first rows before they start anyway */
+export const CONTROLS_WAIT_MS = 600
 
 export const TOO_EARLY = '当前日期早于行程出发日期，不可设置接到乘客'
 export const ASK_CONFIRM = '确认订单之后，请在30分钟内联系乘客，确认接送时间、地点等信息。'
@@ -101,7 +103,7 @@ export default class Services extends Screen {
   /** when the kept rows shown were fetched */
   keptAt: number | null = null
 
-  override async ready(): Promise<void> {
+  override ready(): void {
     this.listen('servicesrefresh', () => this.refresh())
     this.listen('showGuide', () => this.showGuide())
     this.listen('setOrderStatus', (p) => this.confirmedByAssignment(p.orderid))
@@ -110,17 +112,18 @@ export default class Services extends Screen {
     preloadWindow(this.rt, 'selContactForOrder')
     const hasCopy = this.rt.store.get(OFFLINE_KEYS.orders) !== null
     const kept = this.keeper.loaded.then(() => this.showKept(false))
-    // The lists' controls come with Ionic, whose start takes a while: the first lists load meanwhile, and kept
-    // rows are drawn before it starts.
-    const drawn = hasCopy
-      ? kept.then(() => new Promise<void>((done) => afterNextPaint(done)))
-      : Promise.resolve()
-    const ionic = drawn
+    const served = this.reload(false)
+    // The lists' controls come with Ionic, whose start takes a while: the first rows (the kept ones, else the
+    // server's) are drawn as plain markup before it starts, scrolling and taking taps as they are; Ionic then
+    // upgrades their scrollers where they stand. A slow server does not hold the controls back for long.
+    const first = hasCopy
+      ? kept
+      : Promise.race([served, new Promise<void>((done) => setTimeout(done, CONTROLS_WAIT_MS))])
+    void first
+      .then(() => new Promise<void>((done) => afterNextPaint(done)))
       .then(() => defineListControls(this.rt.os))
       .catch((error: unknown) => console.error('[services] controls', error))
-    this.refresh()
     preloadWindow(this.rt, 'serviceDetail')
-    if (!hasCopy) await ionic
   }
 
   get offline(): boolean {
@@ -168,8 +171,12 @@ export default class Services extends Screen {
     this.refresh()
   }
 
-  /** a failed list call: one for want of network switches to the kept copy instead of being toasted */
+  /**
+   * A failed list call: one for want of network switches to the kept copy instead of being toasted; a refused
+   * token that the launch is still signing in with is the launch's to tell (it leads to the login).
+   */
   private takeOffline(failure: Failure, pulled: boolean): boolean {
+    if (failure.status === 401 && isTokenOnTrial(this.rt.store, this.accTokenGlobal)) return true
     if (!isOffline(this.rt, failure)) return false
     this.wentOffline()
     if (pulled) this.rt.dialogs.toast(OFFLINE_PULL)
@@ -188,7 +195,8 @@ export default class Services extends Screen {
 
   /**
    * The actions taken without network go first, one at a time, so that the lists then show what the server
-   * made of them; without network nothing is asked.
+   * made of them; without network nothing is asked. Resolves once every list has its answer (or failure), or
+   * at once when nothing is asked.
    */
   private async reload(pulled: boolean): Promise<void> {
     this.readSession()
@@ -210,8 +218,9 @@ export default class Services extends Screen {
     const loads = ([0, 1, 2, 3] as const).map((tab) =>
       this.load(tab, 1, tab === UNDER_WAY, pulled && tab === 0),
     )
+    await Promise.all(loads)
     // The start-up benchmark reads this mark.
-    void Promise.all(loads).then(() => globalThis.performance?.mark?.('orders-lists-ready'))
+    globalThis.performance?.mark?.('orders-lists-ready')
   }
 
   /** what the provider is told after the queue was sent: each refusal on its order, and that the rest went */
