@@ -8,6 +8,8 @@
  * the focus somewhere itself (a search field) keeps it: a title takes the focus only when nothing inside its
  * window has it.
  */
+import { afterNextPaint } from '../core/frames'
+
 const TITLE = 'h1[tabindex="-1"]'
 
 let following = false
@@ -37,8 +39,11 @@ export function followWindowTitles(): void {
         if (win && !titled.has(win) && shown(win)) opened = win
       }
     }
-    if (opened) focusTitleOf(opened)
-    else if (closed) focusTopTitle()
+    // After the frame that draws the change: focusing (and finding the window on top) lays the page out,
+    // which in the middle of a window's first drawing would hold that drawing back.
+    const win = opened
+    if (win) afterNextPaint(() => focusTitleOf(win))
+    else if (closed) afterNextPaint(focusTopTitle)
   }).observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] })
 }
 
