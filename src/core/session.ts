@@ -144,6 +144,27 @@ export function storeSignUp(store: KeyValueStore, reply: SignUpReply, countryCod
   return reply.access_token
 }
 
+/** the stored token the launch is signing in with, by the store it came from, until the server took it */
+const onTrial = new WeakMap<KeyValueStore, string>()
+
+/**
+ * The launch signs in with the stored token while the orders tab already asks for its lists with it: until
+ * the server has taken the token (`tokenTaken`), a refusal of it (HTTP 401) is the launch's to tell, and the
+ * launch leads to the login without a word. A token the server refused stays refused.
+ */
+export function tokenOnTrial(store: KeyValueStore, token: string): void {
+  onTrial.set(store, token)
+}
+
+export function tokenTaken(store: KeyValueStore): void {
+  onTrial.delete(store)
+}
+
+/** whether a refusal of `token` is the launch's to tell */
+export function isTokenOnTrial(store: KeyValueStore, token: string): boolean {
+  return token !== '' && onTrial.get(store) === token
+}
+
 const cleared = new Set<(store: KeyValueStore) => void>()
 
 /** Runs after every logout, for what keeps a signed-in provider's data in memory; answers the removal. */

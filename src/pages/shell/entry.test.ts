@@ -4,7 +4,7 @@ import { settle } from '../../platform/fake'
 import type { HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { envelope, failure, pathOf, queryOf, signInData } from '../../test/support'
-import Entry, { startsOnKeptOrders } from './entry'
+import Entry, { startsOnOrders } from './entry'
 
 async function launch(
   stored: Record<string, string>,
@@ -90,7 +90,7 @@ describe('launch', () => {
   })
 })
 
-describe('a start with orders kept on the phone', () => {
+describe('a start of a provider approved when he last signed in', () => {
   const kept = {
     ...seen,
     [KEYS.accessToken]: 'stored',
@@ -138,13 +138,27 @@ describe('a start with orders kept on the phone', () => {
     expect(rt.windows.current()?.id).toBe(top)
   })
 
+  it('opens the orders tab at once without kept orders too, when the account was approved', async () => {
+    const { rt, answer } = await launchHeld({ ...kept, [OFFLINE_KEYS.orders]: '' })
+    expect(rt.windows.find('index')?.extras).toEqual({ services: true })
+    await answer(envelope(0, signInData({ status: 10, access_token: 'stored' })))
+    expect(rt.windows.current()?.id).toBe('index')
+  })
+
+  it('leaves an approved account that is under review now to the routing once the sign-in answers', async () => {
+    const { rt, answer } = await launchHeld(kept)
+    await answer(envelope(0, signInData({ status: 15, supplier_type: 0, access_token: 'stored' })))
+    expect(rt.windows.current()?.id).toBe('selRole')
+  })
+
   it.each([
-    ['no kept orders', { ...kept, [OFFLINE_KEYS.orders]: '' }],
     ['an account under review', { ...kept, [KEYS.status]: '15' }],
+    ['a rejected account', { ...kept, [KEYS.status]: '25' }],
+    ['no status stored', { ...kept, [KEYS.status]: '' }],
   ])('waits for the sign-in with %s', async (_what, stored) => {
     const values = Object.fromEntries(Object.entries(stored).filter(([, v]) => v !== ''))
     const { rt } = await launchHeld(values)
     expect(rt.windows.find('index')).toBeNull()
-    expect(startsOnKeptOrders(rt.store)).toBe(false)
+    expect(startsOnOrders(rt.store)).toBe(false)
   })
 })

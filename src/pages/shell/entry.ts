@@ -15,7 +15,7 @@ import { afterNextPaint, nextTask, whenIdle } from '../../core/frames'
 import { preloadPath } from '../../core/preload'
 import { openTabShell, routeAfterLogin } from '../../core/routing'
 import { Screen } from '../../core/screen'
-import { isApprovedStatus, isGuideDue, KEYS, OFFLINE_KEYS, storeSignIn } from '../../core/session'
+import { isApprovedStatus, isGuideDue, KEYS, storeSignIn, tokenOnTrial, tokenTaken } from '../../core/session'
 import { openOrShow } from '../../core/vhelper'
 import type { KeyValueStore } from '../../platform/types'
 import { dropEarlyLogin } from '../login/login.early'
@@ -28,9 +28,12 @@ export const SLIDES = [
   { title: '档期管理', line: '私人定制，想拉就拉', bg: bg4, fg: fg4 },
 ] as const
 
-/** Whether the start goes straight to the orders kept on the phone: an approved account that has some. */
-export function startsOnKeptOrders(store: KeyValueStore): boolean {
-  return store.get(OFFLINE_KEYS.orders) !== null && isApprovedStatus(store.get(KEYS.status))
+/**
+ * Whether the start goes straight to the orders tab while the sign-in runs: an account that was approved
+ * when it last signed in. The tab draws the orders kept on the phone at once, if any, and asks for its lists.
+ */
+export function startsOnOrders(store: KeyValueStore): boolean {
+  return isApprovedStatus(store.get(KEYS.status))
 }
 
 /** The launch window: the guide carousel on the first start of a version, else a sign-in with the stored token. */
@@ -71,9 +74,11 @@ export default class Entry extends Screen {
   }
 
   async autoLogin(token: string): Promise<void> {
-    // An approved provider with orders kept on the phone starts on them at once, while the sign-in goes on.
-    const early = startsOnKeptOrders(this.rt.store)
+    // An approved provider starts on the orders tab at once (his kept orders on it, if any), while the
+    // sign-in goes on: the shell and the tab start, and the lists are asked for, during the call.
+    const early = startsOnOrders(this.rt.store)
     if (early) {
+      tokenOnTrial(this.rt.store, token)
       // the orders tab's code comes together with the shell's
       preloadPath('orders')
       openTabShell(this.rt, 'services')
@@ -98,6 +103,7 @@ export default class Entry extends Screen {
       this.openLogin()
       return
     }
+    tokenTaken(this.rt.store)
     this.accTokenGlobal = storeSignIn(this.rt.store, reply)
     // Still approved: the tab shell is up already and asking for the lists.
     if (early && isApprovedStatus(reply.status)) return
