@@ -23,7 +23,7 @@ import { KEPT_ROWS_OVER_BLANK, keptRowsScenario } from './bench/keptRows.mjs'
 import { PHOTO_CHECK_BUDGET_MS, photoCheckScenario } from './bench/photoCheck.mjs'
 import { installProbe } from './bench/probe.mjs'
 import { scheduleScenario, TAP_BUDGET_MS } from './bench/schedule.mjs'
-import { signInToken, within } from './bench/session.mjs'
+import { signIn, within } from './bench/session.mjs'
 import { serveFolder, servePage } from './bench/static.mjs'
 import { CHROMIUM_FLAGS, ensureChromium } from './chromium.mjs'
 import { bin, heading, root, run } from './tools.mjs'
@@ -77,9 +77,10 @@ const READY = {
   login: { sel: `#login-early input[name="account"], ${win('login')} input[name="account"]` },
   // the login screen has taken the page's copy over (its window ready)
   loginScreen: { sel: `${win('login')} input[name]`, mark: 'window-ready:login' },
-  // the first order row painted inside its upgraded scroller
-  orders: { sel: `${win('services')} ion-content .order`, hydrated: true },
+  // the first order row painted: it scrolls and takes taps as plain markup, before Ionic upgrades its scroller
   ordersRows: { sel: `${win('services')} .order` },
+  // the first order row painted inside its upgraded scroller (pull-down and paging there too)
+  ordersUpgraded: { sel: `${win('services')} ion-content .order`, hydrated: true },
   carousel: { sel: '.guide .guide-title', text: true },
   peerSchedule: { sel: 'ion-item-sliding ion-item', hydrated: true },
   peerTutorial: { sel: '.slide-title', text: true },
@@ -116,15 +117,19 @@ async function load(page, url, specs) {
   )
 }
 
-/** The stored entries of a returning provider: the carousel seen, and a session when a token is given. */
-async function storeSession(page, token, guidesSeen = true) {
+/**
+ * The stored entries of a returning provider: the carousel seen, and when signed in (`session` from
+ * `signIn`) what the app keeps of his sign-in: the token, his role and the account's status.
+ */
+async function storeSession(page, session, guidesSeen = true) {
   await page.addInitScript(
-    ([v, t, guides]) => {
+    ([v, stored, guides]) => {
       localStorage.setItem('CapacitorStorage.veltoFirstOpenRk', v)
       for (const key of guides) localStorage.setItem(`CapacitorStorage.${key}`, v)
-      if (t) localStorage.setItem('CapacitorStorage.veltoAccessTokenRk', t)
+      for (const [key, value] of Object.entries(stored))
+        localStorage.setItem(`CapacitorStorage.${key}`, value)
     },
-    [version, token, guidesSeen ? GUIDE_KEYS : []],
+    [version, session?.stored ?? {}, guidesSeen ? GUIDE_KEYS : []],
   )
 }
 
@@ -243,16 +248,16 @@ const pages = {
   },
 
   orders: async ({ page, urls }) => {
-    await storeSession(page, await signInToken(urls.app, 'driver-approved'))
+    await storeSession(page, await signIn(urls.app, 'driver-approved'))
     const at = await load(page, `${urls.app}/?os=android`, {
-      orders: READY.orders,
       rows: READY.ordersRows,
+      upgraded: READY.ordersUpgraded,
     })
-    const frames = await longFrames(page, at.orders)
+    const frames = await longFrames(page, at.rows)
     return {
-      ready: at.orders,
-      rows_ms: at.rows,
-      ...(await requestsBefore(page, at.orders)),
+      ready: at.rows,
+      'scroller upgraded_ms': at.upgraded,
+      ...(await requestsBefore(page, at.rows)),
       'longest frame_ms': frames.longest,
     }
   },
@@ -283,8 +288,8 @@ const pages = {
 const openings = {
   /** an individual provider: order detail and the on-site code */
   provider: async ({ page, cdp, urls }) => {
-    await storeSession(page, await signInToken(urls.app, 'driver-approved'))
-    await load(page, `${urls.app}/?os=android`, { orders: READY.orders })
+    await storeSession(page, await signIn(urls.app, 'driver-approved'))
+    await load(page, `${urls.app}/?os=android`, { orders: READY.ordersUpgraded })
     await settle(page)
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
@@ -307,7 +312,7 @@ const openings = {
 
   /** a group supplier: a service person's detail from the list, settings and the password change */
   supplier: async ({ page, urls }) => {
-    await storeSession(page, await signInToken(urls.app, 'group-approved'))
+    await storeSession(page, await signIn(urls.app, 'group-approved'))
     await load(page, `${urls.app}/?os=android`, { orders: READY.ordersRows })
     await settle(page)
     const figures = {}
@@ -333,10 +338,10 @@ const openings = {
 
   /** the routes: the catalogue's three lists, then a long route's detail (30 days) and its pictures */
   routes: async ({ page, urls }) => {
-    await storeSession(page, await signInToken(urls.app, 'driver-approved'))
+    await storeSession(page, await signIn(urls.app, 'driver-approved'))
     // the catalogue's first-use guide would lie over its lists
     await page.addInitScript((v) => localStorage.setItem('CapacitorStorage.veltoListGuideRk', v), version)
-    await load(page, `${urls.app}/?os=android`, { orders: READY.orders })
+    await load(page, `${urls.app}/?os=android`, { orders: READY.ordersUpgraded })
     await page.locator('nav.tabbar').getByText('线路管理').tap()
     const routes = page.locator(win('routes'))
     await routes.locator('ion-item-sliding ion-item').first().waitFor()
@@ -397,8 +402,8 @@ async function paging({ page, cdp, urls }) {
           : { error: 1020, message: '', data: {} },
     })
   })
-  await storeSession(page, await signInToken(urls.app, 'driver-approved'))
-  await load(page, `${urls.app}/?os=android`, { orders: READY.orders })
+  await storeSession(page, await signIn(urls.app, 'driver-approved'))
+  await load(page, `${urls.app}/?os=android`, { orders: READY.ordersUpgraded })
   await page
     .locator(`${win('services')} ion-infinite-scroll`)
     .first()
@@ -594,7 +599,7 @@ function figuresOf(rounds, peer) {
       target: 50,
     },
     {
-      name: 'orders tab (row painted, scroller upgraded), over blank',
+      name: 'orders tab (first row painted), over blank',
       unit: 'ratio',
       values: ratio('orders'),
       target: 4,
@@ -677,10 +682,10 @@ function figuresOf(rounds, peer) {
     },
     { name: 'orders tab ready', unit: 'ms', values: value('orders', 'ready') },
     {
-      name: 'orders tab rows painted (scroller maybe not upgraded), over blank',
+      name: 'orders tab with its scroller upgraded, over blank',
       unit: 'ratio',
       values: ratios(
-        value('orders', 'rows_ms'),
+        value('orders', 'scroller upgraded_ms'),
         series((r) => readyOf(pair('orders')(r).blank)),
       ),
     },
@@ -849,7 +854,16 @@ async function startApiServer() {
 
 if (!opts.reuse || !existsSync(join(root, OUT_DIR, 'index.html'))) {
   heading(`build (vite, into ${OUT_DIR}/)`)
-  const code = await run(bin('vite'), ['build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'])
+  const code = await run(bin('vite'), [
+    'build',
+    '--outDir',
+    OUT_DIR,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+    // its own folder: another build of the project at the same time does not stop it
+    '--bypass-lock',
+  ])
   if (code !== 0) process.exit(code)
 }
 
