@@ -29,45 +29,37 @@ function runtimeConfig(): Plugin {
 }
 
 /**
- * The login is the window most starts end on. Its code stays a chunk of its own, run when its window opens;
- * listed here as module preloads, the browser fetches it with the page instead of after the boot code ran.
- * Its rules of style are in the page itself (index.html), with the copy of its form drawn on a later start.
+ * The login is the window most starts end on. Its code stays a chunk of its own, run when its window opens.
+ * The page names its files (a meta element read by public/start.js), and the page's first script has them
+ * fetched with the page on a start without a stored session, instead of after the boot code ran; a start
+ * with a session, which goes to the orders tab, fetches none of it. Its rules of style are in the page
+ * itself (index.html), with the copy of its form drawn on a later start.
  */
 function preloadLogin(): Plugin {
   const LOGIN = 'src/pages/login/login.screen.ts'
   return {
     name: 'velto-preload-login',
-    apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle) return []
         const scripts = new Set<string>()
         const styles = new Set<string>()
         const add = (fileName: string) => {
-          const chunk = bundle[fileName]
+          const chunk = bundle?.[fileName]
           if (chunk?.type !== 'chunk' || scripts.has(fileName) || chunk.isEntry) return
           scripts.add(fileName)
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
           for (const dep of chunk.imports) add(dep)
         }
-        for (const chunk of Object.values(bundle)) {
+        for (const chunk of Object.values(bundle ?? {})) {
           if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(LOGIN)) add(chunk.fileName)
         }
-        return [
-          ...[...scripts].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-          // As a stylesheet, not a preload: the screen's import finds it there and does not ask for it again.
-          ...[...styles].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-        ]
+        // (the development server has no bundle: it names nothing, and its modules come as asked)
+        const files = (set: Set<string>) => [...set].map((file) => `./${file}`).join(' ')
+        return html
+          .replace('%VELTO_LOGIN_CODE%', files(scripts))
+          .replace('%VELTO_LOGIN_STYLE%', files(styles))
       },
     },
   }

@@ -122,12 +122,11 @@ export const CHUNKS = {
 
 /** Paths through the app whose code the page may fetch ahead: the modules each one runs next. */
 const PATHS = {
-  // an auto-login that leads to the orders tab: the shell, the tab and their Ionic components
+  // an auto-login that leads to the orders tab: the shell and the tab (their first rows are plain markup;
+  // Ionic, which upgrades them, is asked for once they are drawn)
   orders: [
     /src[\\/]pages[\\/]shell[\\/]index\.screen\.ts$/,
     /src[\\/]pages[\\/]service[\\/]services\.screen\.ts$/,
-    /src[\\/]platform[\\/]ionic-base\.ts$/,
-    /@ionic[\\/]core[\\/]components[\\/]ion-(content|refresher|infinite-scroll)\.js$/,
   ],
   // the login's two links: registration and the code sign-in
   account: [/src[\\/]pages[\\/]login[\\/](reg|forgetPwd)\.screen\.ts$/],
