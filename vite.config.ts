@@ -65,6 +65,28 @@ function preloadLogin(): Plugin {
   }
 }
 
+/**
+ * The app's style sheet goes at the end of the body, not in the head: the page's first paint (the splash, or
+ * the copy of the login, both styled in the page itself) waits for none of it. The app's code, which draws
+ * everything else, runs only once it has come, as the browser holds scripts for style sheets before them.
+ */
+function stylesheetAfterContent(): Plugin {
+  const LINK = /[ \t]*<link rel="stylesheet"[^>]*href="\.\/assets\/index-[^"]+\.css"[^>]*>\n?/g
+  return {
+    name: 'velto-stylesheet-after-content',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(LINK) ?? []
+        if (links.length === 0) return html
+        const rest = html.replace(LINK, '')
+        return rest.replace('</body>', `${links.map((l) => l.trim()).join('\n')}\n  </body>`)
+      },
+    },
+  }
+}
+
 /** The app's version in the page, where the start's first decision (public/start.js) reads it. */
 function versionInPage(): Plugin {
   return {
@@ -76,7 +98,14 @@ function versionInPage(): Plugin {
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [versionInPage(), runtimeConfig(), preloadLogin(), preloadPaths(), securityMeta(settings)],
+  plugins: [
+    versionInPage(),
+    runtimeConfig(),
+    preloadLogin(),
+    preloadPaths(),
+    stylesheetAfterContent(),
+    securityMeta(settings),
+  ],
   build: {
     target: 'es2022',
     outDir: 'dist',

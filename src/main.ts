@@ -23,11 +23,28 @@ async function boot(): Promise<void> {
     }),
   })
   runtime = rt
-  // The launch screen starts in a task of its own, after the boot code's evaluation has been drawn.
-  await nextTask()
+  // The launch screen starts in a task of its own, after the boot code's evaluation has been drawn, and once
+  // the app's style sheet (at the end of the page) is there.
+  await Promise.all([nextTask(), styleSheetsLoaded()])
   rt.windows.start(LAUNCH_PAGE)
   // Benchmarks and journeys look at the window manager; nothing in the app reads this.
   ;(window as Window & { velto?: AppRuntime }).velto = rt
+}
+
+/** Resolves once every style sheet linked in the page has loaded (or failed). */
+function styleSheetsLoaded(): Promise<unknown> {
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
+    (l) => !l.sheet,
+  )
+  return Promise.all(
+    pending.map(
+      (link) =>
+        new Promise<void>((done) => {
+          link.addEventListener('load', () => done(), { once: true })
+          link.addEventListener('error', () => done(), { once: true })
+        }),
+    ),
+  )
 }
 
 boot().catch((error: unknown) => {
