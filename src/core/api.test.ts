@@ -18,7 +18,7 @@ import {
 } from './api'
 import { codeOf } from './decoders'
 import { BUSY_TOAST } from './failures'
-import { KEYS } from './session'
+import { KEYS, tokenOnTrial, tokenTaken } from './session'
 
 beforeEach(() => {
   config.interfaceDomain = 'https://api.example.test'
@@ -263,6 +263,34 @@ describe('request', () => {
     await settle()
     expect(rt.dialogs.toasts).toEqual(toasts)
     expect(rt.dialogs.alerts).toHaveLength(alerts)
+  })
+
+  it.each([
+    ['the launch is still signing in with', 'plain', true, 0],
+    ['the launch is still signing in with', 'standard', true, 0],
+    ['the server has taken since', 'standard', false, 1],
+    ['the server has taken since', 'plain', false, 0],
+  ] as const)(
+    'a 401 of a token %s, on a %s call: %i alerts, the login opened or not',
+    async (_what, variant, trial, alerts) => {
+      const rt = await createFakeRuntime({ reply: () => failure('error', 401) })
+      rt.store.set(KEYS.accessToken, 'stored')
+      tokenOnTrial(rt.store, 'stored')
+      if (!trial) tokenTaken(rt.store)
+      expect(await request(rt, list, { page: 1 }, { failure: variant })).toBeUndefined()
+      await settle()
+      expect(rt.dialogs.alerts).toHaveLength(alerts)
+      expect(rt.dialogs.toasts).toEqual(trial || variant === 'standard' ? [] : ['error'])
+      expect(rt.windows.find('login') !== null).toBe(alerts > 0)
+    },
+  )
+
+  it('a 401 of another token than the one on trial is shown as ever', async () => {
+    const rt = await createFakeRuntime({ reply: () => failure('error', 401) })
+    tokenOnTrial(rt.store, 'stored')
+    await request(rt, list, { page: 1 }, { token: 'new-one' })
+    await settle()
+    expect(rt.dialogs.alerts).toHaveLength(1)
   })
 
   it('sends the stored token unless one is given, and none for a call without', async () => {

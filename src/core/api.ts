@@ -6,7 +6,7 @@ import { config, whenConfigured } from '../config'
 import type { FailureKind, HttpMethod, HttpRequest, Runtime } from '../platform/types'
 import { codeOf, textOf } from './decoders'
 import { type FailureVariant, showFailure } from './failures'
-import { KEYS } from './session'
+import { isTokenOnTrial, KEYS } from './session'
 
 export type ApiPath = `/v1/${string}.json`
 
@@ -164,6 +164,9 @@ export async function request<P, T>(
   const token = call.token === 'none' ? '' : (options.token ?? rt.store.get(KEYS.accessToken) ?? '')
   const outcome = await exchange(rt, call, params, token)
   if (!outcome.ok) {
+    // A refusal of the token the launch is still signing in with: the launch leads to the login, nothing else
+    // says a word (the tabs opened meanwhile may have asked for their rows with it).
+    if (outcome.failure.status === 401 && isTokenOnTrial(rt.store, token)) return undefined
     if (!options.takeFailure?.(outcome.failure))
       showFailure(rt, options.failure ?? call.failure, outcome.failure, options.busy ?? call.busy)
     return undefined

@@ -6,7 +6,7 @@ import { type Failure, request } from '../../core/api'
 import { fire } from '../../core/events'
 import { afterNextPaint } from '../../core/frames'
 import { Screen } from '../../core/screen'
-import { isTokenOnTrial, KEYS, OFFLINE_KEYS } from '../../core/session'
+import { KEYS, OFFLINE_KEYS } from '../../core/session'
 import { DIALOG_TITLE } from '../../core/texts'
 import { openOrShow, preloadWindow } from '../../core/vhelper'
 import type { NetworkType } from '../../platform/types'
@@ -171,12 +171,8 @@ export default class Services extends Screen {
     this.refresh()
   }
 
-  /**
-   * A failed list call: one for want of network switches to the kept copy instead of being toasted; a refused
-   * token that the launch is still signing in with is the launch's to tell (it leads to the login).
-   */
+  /** a failed list call: one for want of network switches to the kept copy instead of being toasted */
   private takeOffline(failure: Failure, pulled: boolean): boolean {
-    if (failure.status === 401 && isTokenOnTrial(this.rt.store, this.accTokenGlobal)) return true
     if (!isOffline(this.rt, failure)) return false
     this.wentOffline()
     if (pulled) this.rt.dialogs.toast(OFFLINE_PULL)

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BUSY_TOAST, FORCED_OFFLINE } from '../../core/failures'
-import { KEYS, tokenOnTrial, tokenTaken } from '../../core/session'
+import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
@@ -358,23 +358,6 @@ describe('orders tab', () => {
     expect(t.rt.dialogs.alerts).toEqual([{ text: FORCED_OFFLINE }])
     expect(t.rowsOf(UNDER_WAY)).toEqual([[1, 'end']])
   })
-
-  it.each([
-    ['still signing in with it', true, []],
-    ['has had it taken', false, [{ text: FORCED_OFFLINE }]],
-  ])(
-    'a 401 of the token the launch %s: the launch tells it, or the alert does',
-    async (_what, trial, alerts) => {
-      const t = await ordersTab({ 7: [order(1, 7)] })
-      tokenOnTrial(t.rt.store, 'tok')
-      if (!trial) tokenTaken(t.rt.store)
-      t.rt.http.reply = () => failure('error', 401)
-      t.screen.refresh()
-      await settle()
-      expect(t.rt.dialogs.alerts).toEqual(alerts)
-      expect(t.rt.windows.find('login') !== null).toBe(!trial)
-    },
-  )
 
   it.each([
     ['no number', { image: '', name: '张伟', phone: '' }],
