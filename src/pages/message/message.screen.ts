@@ -39,10 +39,13 @@ export default class Message extends Screen<'message'> {
     await controls
   }
 
-  /** start and "messagerefresh": the stored token, the waiting indicator and page 1 */
+  /**
+   * Start and "messagerefresh": the stored token, the waiting indicator and page 1. The shell starts this tab
+   * hidden in an idle moment, under the tab on view: that start blocks nothing, so it shows no indicator.
+   */
   refresh(): void {
     this.loadToken()
-    void this.reload(true)
+    void this.reload(this.win.visible)
   }
 
   async reload(blocking: boolean): Promise<void> {

@@ -120,6 +120,15 @@ afterEach(() => {
 })
 
 describe('the notifications tab', () => {
+  it('started hidden under the tab on view loads page 1 without the waiting indicator', async () => {
+    const h = await harness(PAGES, { reply: serve(inbox(3, [2])), stored: { [KEYS.accessToken]: 'tok' } })
+    const win = h.rt.windows.preload('message', 'pages/message/message')
+    await h.rt.windows.whenReady(win)
+    await settle()
+    expect(h.rt.http.requests.filter((r) => pathOf(r) === LIST)).toHaveLength(1)
+    expect(h.rt.dialogs.waitingShown).toBe(0)
+  })
+
   it('starts with the waiting indicator and page 1, draws read rows greyed and reports the unread count', async () => {
     const t = await tab(serve(inbox(3, [2])))
     expect(t.host.querySelector('.bar-title')?.textContent).toBe(TITLE)

@@ -54,8 +54,11 @@ export default class Routes extends Screen<'routes'> {
     const controls = defineRouteControls(this.rt.os, true).catch((error: unknown) =>
       console.error('[routes] controls', error),
     )
-    this.rt.dialogs.showWaiting()
-    const first = this.load(1, true)
+    // Started hidden under the tab on view (the shell starts its tabs in an idle moment), the first load blocks
+    // nothing, so it shows no indicator.
+    const blocking = this.win.visible
+    if (blocking) this.rt.dialogs.showWaiting()
+    const first = this.load(1, blocking)
     preloadWindow(this.rt, 'routeDetail')
     preloadWindow(this.rt, 'supplierrouteDetail')
     if (this.win.visible) preloadScreen('routeList')

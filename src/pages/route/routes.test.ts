@@ -68,6 +68,17 @@ afterEach(() => {
 })
 
 describe('the claimed routes', () => {
+  it('started hidden under the tab on view asks for page 1 without the waiting indicator', async () => {
+    const h = await harness(
+      { 'pages/route/routes': Routes },
+      { reply: server([claim(1)]).reply, stored: { [KEYS.accessToken]: 'tok', [KEYS.userRole]: '1' } },
+    )
+    await h.rt.windows.whenReady(h.rt.windows.preload('routes', 'pages/route/routes'))
+    await settle()
+    expect(h.rt.http.requests.filter((r) => pathOf(r) === LIST)).toHaveLength(1)
+    expect(h.rt.dialogs.waitingShown).toBe(0)
+  })
+
   it('asks for page 1 of the claims in force with the waiting indicator, and preloads both details', async () => {
     const t = await routesTab(
       server([claim(1), claim(2, { status: 0 }), claim(3, { status: '1', price: '' })]),
