@@ -231,7 +231,7 @@ export default class HeadImg extends Screen<'headimg'> {
     const f = this.frame
     return html`<header class="bar crop-bar">
         <button class="crop-action" type="button" @click=${() => this.cancel()}>${closeMark}<span>取消</span></button>
-        <h1 class="bar-title">${TITLE}</h1>
+        <h1 class="bar-title" tabindex="-1">${TITLE}</h1>
         <button class="crop-action" type="button" ?disabled=${!f} @click=${() => void this.confirm()}>${checkMark}<span>确定</span></button>
       </header>
       <div
