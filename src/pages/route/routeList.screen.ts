@@ -5,6 +5,7 @@ import pullDownPicture from '../../assets/guide-pull-down.svg'
 import pullUpPicture from '../../assets/guide-pull-up.svg'
 import { config } from '../../config'
 import { refusalText, request } from '../../core/api'
+import { afterNextPaint } from '../../core/frames'
 import { Screen } from '../../core/screen'
 import { KEYS } from '../../core/session'
 import { openOrShow, preloadWindow } from '../../core/vhelper'
@@ -54,6 +55,12 @@ export default class RouteList extends Screen<'routeList'> {
   suggestions: Destination[] | null = null
   guideShown = false
   userTypeGlobal = ''
+  /**
+   * The categories whose list is drawn, with its rows in Ionic's scroller with its pull-down and pull-up: the one
+   * on view once its request is out, the hidden ones once the first lists have been drawn. Until then a list is
+   * an empty plain box, so that the opening frames draw and upgrade only what is seen.
+   */
+  scrollers = new Set<Category>()
   /** per category: whether a reply still belongs to the newest replacing load of it */
   private readonly current = new Map<Category, () => boolean>()
 
@@ -75,11 +82,17 @@ export default class RouteList extends Screen<'routeList'> {
       console.error('[routeList] controls', error),
     )
     const first = this.load('all', 1)
+    this.scrollers.add(this.active)
+    this.update()
     preloadWindow(this.rt, 'routeDetail')
     preloadWindow(this.rt, 'supplierrouteDetail')
     await Promise.all([first, controls])
     // The bench and the journeys wait on the three lists.
     globalThis.performance?.mark?.('route-lists-ready')
+    afterNextPaint(() => {
+      for (const c of CATEGORIES) this.scrollers.add(c.name)
+      this.update()
+    })
   }
 
   private showGuideIfDue(): void {
@@ -114,6 +127,7 @@ export default class RouteList extends Screen<'routeList'> {
 
   select(category: Category): void {
     this.active = category
+    this.scrollers.add(category)
     this.update()
   }
 
@@ -277,20 +291,27 @@ export default class RouteList extends Screen<'routeList'> {
   // patch then leaves nested Ionic elements out of the copy.
   private list(category: Category): TemplateResult {
     const list = this.lists[category]
+    const hidden = category !== this.active
+    if (!this.scrollers.has(category))
+      return html`<div class="segment-list catalogue-list" data-category=${category} ?hidden=${hidden}></div>`
     const refresher = html`<ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent) => this.pullDown(category, e.target as unknown as Completable)}>
       ${html`<ion-refresher-content></ion-refresher-content>`}
     </ion-refresher>`
     const more = pullUpMore(list.rows.length, (target) => this.pullUp(category, target))
-    const body = list.placeholder
+    return html`<ion-content class="segment-list catalogue-list" data-category=${category} ?hidden=${hidden}>
+      ${refresher}${this.rows(category)}${more}
+    </ion-content>`
+  }
+
+  private rows(category: Category): TemplateResult {
+    const list = this.lists[category]
+    return list.placeholder
       ? this.placeholder()
       : html`<ul class="catalogue-routes">${repeat(
           list.rows,
           (r) => r.key,
           (r) => this.entry(r),
         )}</ul>`
-    return html`<ion-content class="segment-list catalogue-list" data-category=${category} ?hidden=${category !== this.active}>
-      ${refresher}${body}${more}
-    </ion-content>`
   }
 
   render() {

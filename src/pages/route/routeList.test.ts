@@ -7,6 +7,7 @@ import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { envelope, failure, pathOf, queryOf } from '../../test/support'
+import { CATEGORIES } from './catalogue'
 import RouteList, { PULL_DELAY_MS } from './routeList.screen'
 
 const LIST = '/v1/route/routelist.json'
@@ -45,7 +46,15 @@ function server() {
   return { reply, queue: (path: string, ...answers: Answer[]) => queued.set(path, answers) }
 }
 
+/** The catalogue open, with every category's list drawn (the hidden ones come a frame after the first lists). */
 async function catalogue(s = server(), stored: Record<string, string> = {}) {
+  const t = await openedCatalogue(s, stored)
+  await vi.waitFor(() => expect(t.host.querySelectorAll('ion-content[data-category]')).toHaveLength(3))
+  return t
+}
+
+/** The catalogue as its window is ready. */
+async function openedCatalogue(s = server(), stored: Record<string, string> = {}) {
   const h = await harness(
     { 'pages/route/routeList': RouteList },
     {
@@ -105,6 +114,34 @@ describe('the catalogue at start', () => {
     ])
     for (const id of ['routeDetail', 'supplierrouteDetail'])
       expect(t.rt.windows.find(id)?.visible).toBe(false)
+  })
+
+  it('the list on view is drawn with its rows at once, the hidden ones a frame later; one chosen meanwhile at once', async () => {
+    const t = await openedCatalogue()
+    const drawn = () =>
+      CATEGORIES.map(({ name }) => [
+        t.listOf(name).tagName.toLowerCase(),
+        t.names(name),
+        t.listOf(name).hidden,
+      ])
+    expect(drawn()).toEqual([
+      ['ion-content', ['线路1', '线路2'], false],
+      ['div', [], true],
+      ['div', [], true],
+    ])
+    t.screen.select('jiesongjizhan')
+    await settle()
+    expect(drawn()).toEqual([
+      ['ion-content', ['线路1', '线路2'], true],
+      ['div', [], true],
+      ['ion-content', ['线路4'], false],
+    ])
+    await vi.waitFor(() => expect(t.listOf('antianbaoche').tagName).toBe('ION-CONTENT'))
+    expect(drawn()).toEqual([
+      ['ion-content', ['线路1', '线路2'], true],
+      ['ion-content', ['线路3'], true],
+      ['ion-content', ['线路4'], false],
+    ])
   })
 
   it('a category missing from the reply shows the placeholder quoting the search text', async () => {
