@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit/html.js'
 import { request } from '../../core/api'
 import { idOf } from '../../core/decoders'
-import { whenIdle } from '../../core/frames'
+import { afterNextPaint, whenIdle } from '../../core/frames'
 import { Screen } from '../../core/screen'
 import { richText } from '../../ui/richText'
 import { type Id, routeDetail } from './api'
@@ -14,6 +14,8 @@ import './routeContent.css'
 export const TITLE = '线路详情'
 export const PRICE_LINK = '查看费用包含详情'
 export const CONTENT_LINK = '查看线路图文详情'
+/** the days of a route drawn in the frame its detail arrives in: a screenful and more, at any text size */
+export const FIRST_DAYS = 8
 
 /** A route detail screen: the route's content, and what the subclass offers for claiming it. */
 export abstract class RouteDetailScreen<
@@ -24,13 +26,15 @@ export abstract class RouteDetailScreen<
   /** the provider's claim of it, when he opened it from his claimed routes */
   claimId: Id | null = null
   content: RouteContent | null = null
+  /** how many of the route's days are drawn: a long plan's others, and the fold-outs after them, come a frame later */
+  daysDrawn = 0
   priceOpen = true
   contentOpen = false
   /**
    * The fold-outs' sanitized markup of the route on the screen, by its text: made once (the closed one in an idle
    * moment after the route is drawn), so that a tap on its link and every later render only draw it.
    */
-  private readonly folds = new Map<string, TemplateResult>()
+  private readonly foldViews = new Map<string, TemplateResult>()
 
   override ready(): void {
     this.listen('newsId', (payload) => this.opened(payload))
@@ -65,9 +69,16 @@ export abstract class RouteDetailScreen<
     this.content = content
     this.priceOpen = true
     this.contentOpen = false
-    this.folds.clear()
+    this.foldViews.clear()
+    this.daysDrawn = Math.min(content.days.length, FIRST_DAYS)
     this.received(content)
     this.update()
+    if (this.daysDrawn < content.days.length)
+      afterNextPaint(() => {
+        if (this.content !== content) return
+        this.daysDrawn = content.days.length
+        this.update()
+      })
     const closed = content.content
     if (closed !== null)
       whenIdle(() => {
@@ -79,7 +90,7 @@ export abstract class RouteDetailScreen<
   protected clearContent(): void {
     this.forget('detail')
     this.content = null
-    this.folds.clear()
+    this.foldViews.clear()
     this.update()
   }
 
@@ -120,24 +131,29 @@ export abstract class RouteDetailScreen<
           </section>`
         : nothing
     }
-      ${c.days.map(
+      ${c.days.slice(0, this.daysDrawn).map(
         (day) => html`<section class="route-day">
           <h3 class="route-day-heading">${day.heading}</h3>
           ${day.via ? html`<p class="route-line">${day.via}</p>` : nothing}
           ${day.metrics ? html`<p class="route-line">${day.metrics}</p>` : nothing}
         </section>`,
       )}
-      ${
-        c.priceDescription !== null
-          ? this.fold(
-              'route-fold-price',
-              PRICE_LINK,
-              this.priceOpen,
-              () => this.togglePrice(),
-              c.priceDescription,
-            )
-          : nothing
-      }
+      ${this.daysDrawn < c.days.length ? nothing : this.foldOuts(c)}`
+  }
+
+  /** the two fold-outs, under the last day */
+  private foldOuts(c: RouteContent): TemplateResult {
+    return html`${
+      c.priceDescription !== null
+        ? this.fold(
+            'route-fold-price',
+            PRICE_LINK,
+            this.priceOpen,
+            () => this.togglePrice(),
+            c.priceDescription,
+          )
+        : nothing
+    }
       ${
         c.content !== null
           ? this.fold(
@@ -167,10 +183,10 @@ export abstract class RouteDetailScreen<
   }
 
   private foldView(markup: string): TemplateResult {
-    let view = this.folds.get(markup)
+    let view = this.foldViews.get(markup)
     if (!view) {
       view = richText(lazyPictures(markup), this.openLink, 'route-rich')
-      this.folds.set(markup, view)
+      this.foldViews.set(markup, view)
     }
     return view
   }

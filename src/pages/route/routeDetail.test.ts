@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 // The rich text is parsed by DOMPurify, which needs a real HTML parser (happy-dom drops links and pictures).
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { BUSY_TOAST } from '../../core/failures'
 import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
-import { CONTENT_LINK, PRICE_LINK } from './routeContent'
+import { CONTENT_LINK, FIRST_DAYS, PRICE_LINK } from './routeContent'
 import RouteDetail, {
   ASK_KEEP,
   BUSY_LABEL,
@@ -175,6 +175,24 @@ describe('opening a route', () => {
       [...t.host.querySelectorAll('.route-fold-link span:first-child')].map((e) => e.textContent),
     ).toEqual(links)
     expect(t.rt.dialogs.waiting).toBe(false)
+  })
+
+  it('a 30-day plan: a screenful of days at once, the other days and the fold-outs under them a frame later, in order', async () => {
+    const labels = Array.from({ length: 30 }, (_, i) => `第${i + 1}天`)
+    const plan = Object.fromEntries(
+      labels.map((label) => [label, { 出发地: `${label}起`, 结束地: `${label}止` }]),
+    )
+    const s = server()
+    s.queue(DETAIL, envelope(0, detailData({ new_route_details: { 线路每天信息: plan } })))
+    const t = await detail(s)
+    await t.open({ id: 7 })
+    const headings = () => [...t.host.querySelectorAll('.route-day-heading')].map((e) => e.textContent)
+    const expected = labels.map((label) => `·${label} 出发地：${label}起 结束地：${label}止`)
+    expect(headings()).toEqual(expected.slice(0, FIRST_DAYS))
+    expect(t.host.querySelector('.route-fold')).toBeNull()
+    expect(t.rt.dialogs.waiting).toBe(false)
+    await vi.waitFor(() => expect(headings()).toEqual(expected))
+    expect(t.lines().slice(-2)).toEqual([PRICE_LINK, CONTENT_LINK])
   })
 
   it('the price fold-out starts open, the illustrated one closed; each link folds its section', async () => {
