@@ -45,7 +45,10 @@ export default class Routes extends Screen<'routes'> {
   override async ready(): Promise<void> {
     this.loadToken()
     this.userTypeGlobal = this.rt.store.get(KEYS.userRole) ?? ''
-    this.listen('routesrefresh', () => this.refresh())
+    this.listen('routesrefresh', () => {
+      this.refresh()
+      this.catalogueAhead()
+    })
     this.listen('autoRefresh', () => {
       this.page = 1
       void this.load(1, false)
@@ -61,12 +64,19 @@ export default class Routes extends Screen<'routes'> {
     const first = this.load(1, blocking)
     preloadWindow(this.rt, 'routeDetail')
     preloadWindow(this.rt, 'supplierrouteDetail')
-    if (this.win.visible) preloadScreen('routeList')
+    if (this.win.visible) this.catalogueAhead()
     await Promise.all([first, controls])
   }
 
-  /** On view, the tab's "添加线路" is near: the catalogue's code comes meanwhile. */
-  override onShow = (): void => preloadScreen('routeList')
+  override onShow = (): void => this.catalogueAhead()
+
+  /**
+   * On view (opened so, shown again, or chosen in the tab bar while it still starts), the tab's "添加线路" is
+   * near: the catalogue's code comes meanwhile.
+   */
+  private catalogueAhead(): void {
+    preloadScreen('routeList')
+  }
 
   refresh(): void {
     this.loadToken()

@@ -373,4 +373,25 @@ describe('the catalogue ahead', () => {
     await routesTab()
     expect(vi.mocked(preloadScreen).mock.calls).toEqual([['routeList']])
   })
+
+  it('a tab chosen while it still starts hidden asks for it with the refresh the choice brings', async () => {
+    vi.mocked(preloadScreen).mockClear()
+    const s = server()
+    let answer: (r: HttpResult) => void = () => {}
+    s.queue(LIST, new Promise<HttpResult>((resolve) => (answer = resolve)))
+    const h = await harness(
+      { 'pages/route/routes': Routes },
+      { reply: s.reply, stored: { [KEYS.accessToken]: 'tok', [KEYS.userRole]: '1' } },
+    )
+    const win = h.rt.windows.preload('routes', 'pages/route/routes')
+    await settle()
+    // the tab bar shows it and fires its refresh while its first list is still out
+    h.rt.windows.show(win)
+    h.rt.windows.fire(win, 'routesrefresh', {})
+    expect(preloadScreen).not.toHaveBeenCalled()
+    answer(envelope(0, { result: [claim(1)], page: { pageNum: 1 } }))
+    await h.rt.windows.whenReady(win)
+    await settle()
+    expect(vi.mocked(preloadScreen).mock.calls).toEqual([['routeList']])
+  })
 })
