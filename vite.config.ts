@@ -66,23 +66,19 @@ function preloadLogin(): Plugin {
 }
 
 /**
- * The app's style sheet goes at the end of the body, not in the head: the page's first paint (the splash, or
- * the copy of the login, both styled in the page itself) waits for none of it. The app's code, which draws
- * everything else, runs only once it has come, as the browser holds scripts for style sheets before them.
+ * The app's style sheet stays in the head (first of the sheets, so that every screen's sheet, added after it,
+ * wins over it as before) but is linked for print: the page's first paint (the splash, or the copy of the
+ * login, both styled in the page itself) waits for none of it. public/start.js turns it on as soon as it has
+ * come, and the boot waits for that before the first window.
  */
-function stylesheetAfterContent(): Plugin {
-  const LINK = /[ \t]*<link rel="stylesheet"[^>]*href="\.\/assets\/index-[^"]+\.css"[^>]*>\n?/g
+function appStylesheetAside(): Plugin {
+  const LINK = /<link rel="stylesheet"([^>]*href="\.\/assets\/index-[^"]+\.css"[^>]*)>/g
   return {
-    name: 'velto-stylesheet-after-content',
+    name: 'velto-app-stylesheet-aside',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        const links = html.match(LINK) ?? []
-        if (links.length === 0) return html
-        const rest = html.replace(LINK, '')
-        return rest.replace('</body>', `${links.map((l) => l.trim()).join('\n')}\n  </body>`)
-      },
+      handler: (html) => html.replace(LINK, '<link rel="stylesheet"$1 media="print" data-app-style>'),
     },
   }
 }
@@ -103,7 +99,7 @@ export default defineConfig({
     runtimeConfig(),
     preloadLogin(),
     preloadPaths(),
-    stylesheetAfterContent(),
+    appStylesheetAside(),
     securityMeta(settings),
   ],
   build: {

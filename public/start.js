@@ -1,21 +1,34 @@
-// Runs before the first paint, ahead of the app's code: marks a later start without a stored session (the
+// Runs before the first paint, ahead of the app's code (first in the body, after the head's prepared links):
+// marks a later start without a stored session (the
 // guide seen for this version, no token), on which the page's own copy of the login is drawn at once. The
 // login screen takes over what was typed into it; any other start goes on under the splash as before.
 // Mirrors the launch's test (a version mark that contains this version, a token that is not empty). On a phone
-// the entries live in the native stores, not here, so it never marks a start there. It also has the login's
-// code fetched with the page whenever the start may end on the login.
+// the entries live in the native stores, not here, so it never marks a start there. It also has the code of
+// the window the start is likely to end on fetched with the page: the login's, or the orders tab's.
 ;(() => {
   try {
     const version = document.querySelector('meta[name="velto-version"]')?.getAttribute('content') ?? ''
     const mark = localStorage.getItem('CapacitorStorage.veltoFirstOpenRk')
     const token = localStorage.getItem('CapacitorStorage.veltoAccessTokenRk')
-    if (version !== '' && mark !== null && mark.includes(version) && !token)
-      document.documentElement.dataset.start = 'login'
-    // A start with a session goes to the orders tab: the login's code is fetched ahead only without one.
+    const later = version !== '' && mark !== null && mark.includes(version)
+    if (later && !token) document.documentElement.dataset.start = 'login'
+    // A start with a session does not end on the login: its code is fetched ahead only without one.
     if (!token || native()) fetchLogin()
+    // An account approved when it last signed in starts on the orders tab: the shell's and the tab's code
+    // come with the page (the launch asks for the same once its code runs, and finds it asked for).
+    const status = Number(localStorage.getItem('CapacitorStorage.veltoStatusRk'))
+    if (later && token && (status === 10 || status === 20)) fetchPath('orders')
   } catch {
     // no storage to read: the start goes on under the splash, and may need the login
     fetchLogin()
+  }
+  // The app's style sheet is linked for print, so that the first paint waits for none of it: on once it came.
+  for (const link of document.querySelectorAll('link[data-app-style]')) {
+    const on = () => {
+      link.media = 'all'
+    }
+    if (link.sheet) on()
+    else link.addEventListener('load', on, { once: true })
   }
 
   /** On a phone the entries live in the native stores: the page cannot tell whether there is a session. */
@@ -32,6 +45,14 @@
     for (const href of files('velto-login-code')) add({ rel: 'modulepreload', crossOrigin: '', href })
     // As a stylesheet, not a preload: the screen's import finds it there and does not ask for it again.
     for (const href of files('velto-login-style')) add({ rel: 'stylesheet', href })
+  }
+
+  /** The links the build prepared for a path through the app, put into the head (as the app's preloadPath). */
+  function fetchPath(path) {
+    const template = document.getElementById(`preload-${path}`)
+    if (!template) return
+    template.remove()
+    document.head.append(template.content.cloneNode(true))
   }
 
   function add(attrs) {

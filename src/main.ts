@@ -24,27 +24,31 @@ async function boot(): Promise<void> {
   })
   runtime = rt
   // The launch screen starts in a task of its own, after the boot code's evaluation has been drawn, and once
-  // the app's style sheet (at the end of the page) is there.
+  // the app's style sheet is there.
   await Promise.all([nextTask(), styleSheetsLoaded()])
   rt.windows.start(LAUNCH_PAGE)
   // Benchmarks and journeys look at the window manager; nothing in the app reads this.
   ;(window as Window & { velto?: AppRuntime }).velto = rt
 }
 
-/** Resolves once every style sheet linked in the page has loaded (or failed). */
-function styleSheetsLoaded(): Promise<unknown> {
-  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
-    (l) => !l.sheet,
+/**
+ * Resolves once every style sheet linked in the page has loaded (or failed), the app's own turned on (the page
+ * links it for print, so that its first paint waits for none of it; public/start.js turns it on as it comes).
+ */
+async function styleSheetsLoaded(): Promise<void> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+  await Promise.all(
+    links
+      .filter((link) => !link.sheet)
+      .map(
+        (link) =>
+          new Promise<void>((done) => {
+            link.addEventListener('load', () => done(), { once: true })
+            link.addEventListener('error', () => done(), { once: true })
+          }),
+      ),
   )
-  return Promise.all(
-    pending.map(
-      (link) =>
-        new Promise<void>((done) => {
-          link.addEventListener('load', () => done(), { once: true })
-          link.addEventListener('error', () => done(), { once: true })
-        }),
-    ),
-  )
+  for (const link of links) if (link.dataset.appStyle !== undefined) link.media = 'all'
 }
 
 boot().catch((error: unknown) => {
