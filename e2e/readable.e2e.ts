@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test'
+import { png } from '../src/test/png'
 import {
   APP_VERSION,
   backFrom,
@@ -116,11 +117,14 @@ test('the readable check names the screen and the element when it fails', async 
 
 const SIZES = [1, 1.5, 2]
 
-/** Checks the screen on view at every size and keeps what fails, so one run lists every screen's faults. */
+/**
+ * Checks the screen on view at every size (or those given, for a screen much like one checked at all three)
+ * and keeps what fails, so one run lists every screen's faults.
+ */
 function sizeWalker(page: Page) {
   const faults: string[] = []
-  const check = async (screen: string) => {
-    for (const scale of SIZES) {
+  const check = async (screen: string, sizes: readonly number[] = SIZES) => {
+    for (const scale of sizes) {
       await setTextScale(page, scale)
       const at = `${screen} at ${scale}×`
       await expectReadable(page, at).catch((e: Error) => faults.push(e.message))
@@ -157,6 +161,49 @@ test.describe('every screen at three text sizes', () => {
     await check('registration')
     await openWindow(page, win(page, 'reg'), '中国', 'internationalCode', false)
     await check('the country list')
+    // The letter index stops growing where all its letters only just fit beside the list: held by a finger,
+    // at every size, each letter stays inside the strip and on the screen, and so does the one shown large.
+    const index = win(page, 'internationalCode').getByRole('slider', { name: '字母索引' })
+    const strip = await index.boundingBox()
+    if (!strip) throw new Error('no letter index')
+    await page.mouse.move(strip.x + strip.width / 2, strip.y + strip.height / 2)
+    await page.mouse.down()
+    const bubble = win(page, 'internationalCode').locator('.ic-bubble')
+    await expect(bubble).toBeVisible()
+    for (const scale of SIZES) {
+      await setTextScale(page, scale)
+      const outside = await index.evaluate((el) => {
+        const within = (
+          inner: DOMRect,
+          outer: { left: number; top: number; right: number; bottom: number },
+        ) =>
+          inner.left >= outer.left - 1 &&
+          inner.right <= outer.right + 1 &&
+          inner.top >= outer.top - 1 &&
+          inner.bottom <= outer.bottom + 1
+        const screen = { left: 0, top: 0, right: innerWidth, bottom: innerHeight }
+        const letters = [...el.querySelectorAll<HTMLElement>('.ic-letter:not([hidden])')]
+        const bubble = el.parentElement?.querySelector('.ic-bubble') as HTMLElement
+        const glyph = document.createRange()
+        glyph.selectNodeContents(bubble)
+        return [
+          ...letters
+            .filter(
+              (l) =>
+                !within(l.getBoundingClientRect(), el.getBoundingClientRect()) ||
+                !within(l.getBoundingClientRect(), screen),
+            )
+            .map((l) => l.textContent),
+          ...(within(glyph.getBoundingClientRect(), bubble.getBoundingClientRect())
+            ? []
+            : ['the letter shown large']),
+        ]
+      })
+      expect(outside, `at ${scale}×`).toEqual([])
+    }
+    await setTextScale(page, 1)
+    await page.mouse.up()
+    await expect(bubble).toBeHidden()
     await win(page, 'internationalCode').getByPlaceholder('搜索国家').fill('an')
     await expect(win(page, 'internationalCode').getByRole('button', { name: '清除' })).toBeVisible()
     await check('the country list, searched')
@@ -382,6 +429,118 @@ test.describe('more screens at three text sizes', () => {
     await check('the profile form')
     expect(faults).toEqual([])
   })
+
+  test("a group supplier's route screens, the service-city picker and the head-picture crop", async ({
+    page,
+  }) => {
+    const { check, faults } = sizeWalker(page)
+    await openApp(page, { stored: { ...GUIDES_SEEN, veltoListGuideRk: APP_VERSION } })
+    await submitLogin(page, 'group-approved')
+    await waitForWindow(page, 'index')
+    await page.getByRole('navigation', { name: '主页' }).getByRole('button', { name: '线路管理' }).click()
+    const routes = win(page, 'routes')
+    await expect(routes.locator('ion-item-sliding').first()).toBeVisible()
+    // the individual's routes tab is walked at every size; the supplier's rows differ only in their price
+    await check("the supplier's routes tab", [2])
+    await openWindow(page, routes, '添加线路', 'routeList')
+    const catalogue = win(page, 'routeList')
+    await catalogue.locator('.catalogue-route').first().click()
+    await waitForWindow(page, 'supplierrouteDetail')
+    const detail = win(page, 'supplierrouteDetail')
+    await expect(detail.locator('.route-name')).toBeVisible()
+    await check('a route for a group supplier')
+    await detail.getByRole('button', { name: '认领此线路' }).click()
+    const sheet = detail.getByRole('dialog', { name: '服务特色' })
+    await expect(sheet.getByLabel('服务特色')).toBeVisible()
+    await check('the service features sheet')
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await expect(sheet).toBeHidden()
+    await backFrom(page, 'supplierrouteDetail')
+    await backFrom(page, 'routeList')
+
+    await routes.getByRole('button', { name: '菜单' }).click()
+    await openWindow(page, win(page, 'index-menu'), '公司信息', 'supplierinfos')
+    const form = win(page, 'supplierinfos')
+    await expect(page.locator('ion-loading')).toHaveCount(0)
+    await form.getByRole('button', { name: /^服务地/ }).click()
+    const cities = win(page, 'serviceCity')
+    await expect(cities.getByRole('heading', { name: '热门服务地' })).toBeVisible()
+    await expect(page.locator('ion-loading')).toHaveCount(0)
+    await check('the service-city picker')
+    await cities.getByRole('searchbox', { name: '搜索服务地' }).fill('杭')
+    await expect(cities.getByRole('heading', { name: '搜索结果' })).toBeVisible()
+    await check('the service-city picker, searched', [2])
+    await backFrom(page, 'serviceCity')
+
+    await form.getByRole('button', { name: /^头像/ }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('ion-action-sheet').getByRole('button', { name: '选取现有的' }).click()
+    const photo = png(1500, 2000, (y) => (y < 1000 ? [220, 40, 40] : [40, 60, 220]))
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photo })
+    const crop = win(page, 'headimg')
+    await expect(crop.getByRole('group', { name: /头像裁剪框/ })).toBeVisible()
+    await check('the head-picture crop')
+    // at twice the text the title wraps, never the words of the buttons beside it
+    await setTextScale(page, 2)
+    for (const label of ['取消', '确定']) {
+      const lines = await crop.getByRole('button', { name: label }).evaluate((button) => {
+        const words = document.createRange()
+        words.selectNodeContents(button.querySelector('span') as Element)
+        return new Set([...words.getClientRects()].map((r) => Math.round(r.top))).size
+      })
+      expect(lines, label).toBe(1)
+    }
+    await setTextScale(page, 1)
+    expect(faults).toEqual([])
+  })
+})
+
+test('at twice the text an edit of the schedule scrolls to its month, the tapped day above the panel', async ({
+  page,
+  request,
+}) => {
+  await resetServer(request)
+  await openApp(page, { stored: GUIDES_SEEN, text: 2 })
+  await submitLogin(page, 'driver-approved')
+  await waitForWindow(page, 'index')
+  await page.getByRole('navigation', { name: '主页' }).getByRole('button', { name: '档期管理' }).click()
+  await waitForWindow(page, 'itinerary-list')
+  const schedule = win(page, 'itinerary-list')
+  await schedule.getByRole('button', { name: '下个月' }).click()
+  const panel = schedule.getByRole('region', { name: '支持批量管理档期' })
+  /** where the month's title, the tapped day and the panel lie against the scroller, once it stands still */
+  const placed = (key: string) =>
+    schedule.locator('.cal-scroll').evaluate(async (scroller, key) => {
+      let last = -1
+      while (last !== scroller.scrollTop) {
+        last = scroller.scrollTop
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      }
+      const box = (selector: string) =>
+        (scroller.ownerDocument.querySelector(selector) as Element).getBoundingClientRect()
+      const frame = scroller.getBoundingClientRect()
+      const day = (scroller.querySelector(`[data-date="${key}"]`) as Element).getBoundingClientRect()
+      const title = (scroller.querySelector('.cal-title') as Element).getBoundingClientRect()
+      const panel = box('[data-window="itinerary-list"] .cal-panel')
+      return {
+        titleAtTop: Math.abs(title.top - frame.top) <= 1,
+        dayAbovePanel: day.top >= frame.top - 1 && day.bottom <= panel.top + 1,
+      }
+    }, key)
+  const days = schedule.locator('.cal-days button.cal-none[data-date]')
+  for (const [which, cell, expected] of [
+    // a day of the first row: the month's title comes to the top, with that day under it
+    ['a day of its first rows', days.first(), { titleAtTop: true, dayAbovePanel: true }],
+    // a day of the last row: the month is taller than the room above the panel, the day is what shows
+    ['a day of its last row', days.last(), { titleAtTop: false, dayAbovePanel: true }],
+  ] as const) {
+    const key = (await cell.getAttribute('data-date')) as string
+    await cell.click()
+    await expect(panel).toBeVisible()
+    expect(await placed(key), which).toEqual(expected)
+    await panel.getByRole('button', { name: '取消' }).click()
+    await expect(panel).toBeHidden()
+  }
 })
 
 test('with forced colours a read notification still differs from an unread one, and the chosen tab shows', async ({
@@ -467,4 +626,70 @@ test.describe('what a screen reader meets', () => {
     await expect(win(page, 'message').getByRole('heading', { name: '消息', level: 1 })).toBeFocused()
     await expect(bar.getByRole('button', { name: '消息' })).toHaveAttribute('aria-current', 'page')
   })
+
+  test('the tab shell reads title bar, content, then tab bar; a window opened over it is all that is read', async ({
+    page,
+  }) => {
+    await openApp(page, { stored: GUIDES_SEEN })
+    await submitLogin(page, 'driver-approved')
+    await waitForWindow(page, 'index')
+    const shell = win(page, 'index')
+    await expect(win(page, 'services').locator('.order').first()).toBeVisible()
+    // the tab on view first, from its title bar to its list, and only then the bar of the tabs under it
+    await expect(shell).toMatchAriaSnapshot(`
+      - banner:
+        - heading "我的订单" [level=1]
+      - tablist "订单状态"
+      - main:
+        - list
+      - navigation "主页":
+        - button "我的订单"
+        - button "线路管理"
+        - button "档期管理"
+        - button /消息/
+    `)
+
+    await win(page, 'services').locator('ion-content:not([hidden]) .order-title').first().click()
+    await waitForWindow(page, 'serviceDetail')
+    const detail = win(page, 'serviceDetail')
+    await expect(detail.getByText('联系人：', { exact: false })).toBeVisible()
+    await expect(detail).toMatchAriaSnapshot(`
+      - banner:
+        - button "返回"
+        - heading "订单详情" [level=1]
+      - paragraph: /联系人：/
+      - paragraph: /联系电话：/
+    `)
+    // What a screen reader is given: the browser's own accessibility tree, where the shell under the
+    // detail is left out while it is covered, and comes back when the detail closes.
+    expect(await headingsRead(page)).toEqual(['订单详情'])
+    await backFrom(page, 'serviceDetail')
+    await expect.poll(() => headingsRead(page)).toEqual(['我的订单'])
+
+    // the side menu out: it is read, the dimmed shell beside it is not (its title bar's menu button)
+    expect(await buttonsRead(page)).toContain('菜单')
+    await win(page, 'services').getByRole('button', { name: '菜单' }).click()
+    await expect(win(page, 'index-menu').getByRole('button', { name: '设置' })).toBeVisible()
+    await expect.poll(() => buttonsRead(page)).toContain('设置')
+    expect(await buttonsRead(page)).not.toContain('菜单')
+    await page.keyboard.press('Escape')
+    await expect(win(page, 'index-menu')).toBeHidden()
+    await expect.poll(() => buttonsRead(page)).toContain('菜单')
+  })
 })
+
+/** the names of the nodes of a role in the browser's accessibility tree, as a screen reader gets it */
+async function namesRead(page: Page, role: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string } }>
+    }
+    return nodes.filter((n) => !n.ignored && n.role?.value === role).map((n) => n.name?.value ?? '')
+  } finally {
+    await cdp.detach()
+  }
+}
+const headingsRead = async (page: Page) =>
+  (await namesRead(page, 'heading')).filter((name) => ['我的订单', '订单详情'].includes(name))
+const buttonsRead = (page: Page) => namesRead(page, 'button')
