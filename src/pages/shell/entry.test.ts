@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KEYS, OFFLINE_KEYS } from '../../core/session'
+import { isTokenOnTrial, KEYS, OFFLINE_KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpResult } from '../../platform/types'
 import { harness } from '../../test/screens'
@@ -128,14 +128,18 @@ describe('a start of a provider approved when he last signed in', () => {
   })
 
   it.each([
-    ['no network', failure('error', 0), 'index'],
-    ['a time-out', failure('timeout'), 'index'],
-    ['a refused token (HTTP 401)', failure('error', 401), 'login'],
-    ['a refusal', envelope(1001, {}, '登录失效'), 'login'],
-  ])('after %s the provider is on %s', async (_what, result, top) => {
+    ['no network', failure('error', 0), 'index', false],
+    ['a time-out', failure('timeout'), 'index', false],
+    ['a refused token (HTTP 401)', failure('error', 401), 'login', true],
+    ['a refusal', envelope(1001, {}, '登录失效'), 'login', true],
+    ['the sign-in', envelope(0, signInData({ status: 20, access_token: 'stored' })), 'index', false],
+  ])('after %s the provider is on %s; the token still on trial: %s', async (_what, result, top, trial) => {
     const { rt, answer } = await launchHeld(kept)
+    expect(isTokenOnTrial(rt.store, 'stored')).toBe(true)
     await answer(result)
     expect(rt.windows.current()?.id).toBe(top)
+    // a later refusal of a token not known refused is shown by the usual rules
+    expect(isTokenOnTrial(rt.store, 'stored')).toBe(trial)
   })
 
   it('opens the orders tab at once without kept orders too, when the account was approved', async () => {

@@ -95,6 +95,10 @@ export default class Entry extends Screen {
     // call is out, in a task of its own).
     void whenConfigured().then(() => setTimeout(() => preloadPath('orders'), 0))
     const reply = (await sent)?.reply
+    // The token's trial ends with the server's answer: taken, or refused (it stays so: the launch leads to the
+    // login, and no other call's refusal of it says a word). Without an answer (no network) the usual rules
+    // hold for the calls from now on.
+    if (reply || (seen.failure && seen.failure.status !== 401)) tokenTaken(this.rt.store)
     this.rt.device.hideSplash()
     // A refused or failed sign-in leads to the login without a word: the provider simply signs in. One who
     // started on his kept orders stays on them without network; only a refused token sends him to the login.
@@ -103,7 +107,6 @@ export default class Entry extends Screen {
       this.openLogin()
       return
     }
-    tokenTaken(this.rt.store)
     this.accTokenGlobal = storeSignIn(this.rt.store, reply)
     // Still approved: the tab shell is up already and asking for the lists.
     if (early && isApprovedStatus(reply.status)) return
