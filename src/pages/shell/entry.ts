@@ -77,12 +77,7 @@ export default class Entry extends Screen {
     // An approved provider starts on the orders tab at once (his kept orders on it, if any), while the
     // sign-in goes on: the shell and the tab start, and the lists are asked for, during the call.
     const early = startsOnOrders(this.rt.store)
-    if (early) {
-      tokenOnTrial(this.rt.store, token)
-      // the orders tab's code comes together with the shell's
-      preloadPath('orders')
-      openTabShell(this.rt, 'services')
-    }
+    if (early) tokenOnTrial(this.rt.store, token)
     const seen: { failure?: Failure } = {}
     const sent = request(this.rt, autoLogin, undefined, {
       token,
@@ -91,6 +86,14 @@ export default class Entry extends Screen {
         return false
       },
     })
+    // The shell opens once the call is out (the call waits for the configuration as this does, and asked
+    // first): its start would otherwise hold the call back.
+    if (early)
+      void whenConfigured().then(() => {
+        // the orders tab's code comes together with the shell's
+        preloadPath('orders')
+        openTabShell(this.rt, 'services')
+      })
     // Most auto-logins end on the orders tab: its code comes while the server answers (asked for once the
     // call is out, in a task of its own).
     void whenConfigured().then(() => setTimeout(() => preloadPath('orders'), 0))
