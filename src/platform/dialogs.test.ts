@@ -103,7 +103,7 @@ describe('a question while the waiting indicator is up', () => {
   ] as const)(
     '%s takes the indicator down, and it comes back once answered while the flow still waits',
     async (_, ask, kind) => {
-      const dialogs = createIonicDialogs('android')
+      const dialogs = createIonicDialogs('android', 0)
       dialogs.showWaiting('上传中')
       await settle()
       expect(loadingUp()).toBe(true)
@@ -130,7 +130,7 @@ describe('a question while the waiting indicator is up', () => {
   )
 
   it('the answer still reaches the caller', async () => {
-    const dialogs = createIonicDialogs('android')
+    const dialogs = createIonicDialogs('android', 0)
     dialogs.showWaiting()
     await settle()
     const answer = dialogs.confirm('您资料尚未补充完整', '提示', ['继续完善资料', '选择合适线路'])
@@ -140,7 +140,7 @@ describe('a question while the waiting indicator is up', () => {
   })
 
   it('a flow that stops waiting while the question is open does not get the indicator back', async () => {
-    const dialogs = createIonicDialogs('android')
+    const dialogs = createIonicDialogs('android', 0)
     dialogs.showWaiting()
     await settle()
     const answered = dialogs.alert('保存失败')
@@ -153,7 +153,7 @@ describe('a question while the waiting indicator is up', () => {
   })
 
   it('an indicator asked for while a question is open waits for its answer, with the latest text', async () => {
-    const dialogs = createIonicDialogs('android')
+    const dialogs = createIonicDialogs('android', 0)
     const answered = dialogs.alert('请注意')
     await settle()
     dialogs.showWaiting('上传中')
@@ -167,7 +167,7 @@ describe('a question while the waiting indicator is up', () => {
   })
 
   it('a question asked while the indicator is still opening is never drawn under it', async () => {
-    const dialogs = createIonicDialogs('android')
+    const dialogs = createIonicDialogs('android', 0)
     dialogs.showWaiting()
     const answered = dialogs.alert('请注意') // the indicator has not come up yet
     await settle()
@@ -180,7 +180,7 @@ describe('a question while the waiting indicator is up', () => {
   })
 
   it('two questions one over the other bring the indicator back only after the last', async () => {
-    const dialogs = createIonicDialogs('android')
+    const dialogs = createIonicDialogs('android', 0)
     dialogs.showWaiting()
     await settle()
     const first = dialogs.alert('一')

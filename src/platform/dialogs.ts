@@ -2,6 +2,11 @@ import { loadIonic } from './ionic'
 import type { Dialogs, Os } from './types'
 
 const TOAST_MS = 2000
+/**
+ * A wait shorter than this shows no indicator (a reply that soon needs none, and drawing one would only hold
+ * the reply back); meanwhile a clear shield keeps the taps off the screen as the indicator would.
+ */
+export const WAITING_GRACE_MS = 250
 
 /**
  * Dialogs as Ionic overlays. Toasts queue, so that each one that follows another is seen.
@@ -11,7 +16,7 @@ const TOAST_MS = 2000
  * the waiting indicator is taken down, and it comes back with its latest text once the last question is
  * answered, if the flow still waits.
  */
-export function createIonicDialogs(os: Os): Dialogs {
+export function createIonicDialogs(os: Os, graceMs = WAITING_GRACE_MS): Dialogs {
   const ionic = async () => {
     const mod = await loadIonic(os)
     mod.defineToast()
@@ -44,8 +49,9 @@ export function createIonicDialogs(os: Os): Dialogs {
   }
 
   async function presentWaiting(text: string | undefined): Promise<void> {
-    // Drawn from the next frame on: a reply that comes sooner needs none, and the call goes out first.
-    await nextFrame()
+    // Drawn for a wait that lasts (from the next frame on without a grace): a reply that comes sooner needs
+    // none, and the call goes out first.
+    await (graceMs > 0 ? new Promise((resolve) => setTimeout(resolve, graceMs)) : nextFrame())
     if (!waitingWanted || questions > 0) return
     const { loadingController } = await ionic()
     const el = await loadingController.create({
@@ -151,6 +157,7 @@ export function createIonicDialogs(os: Os): Dialogs {
 
     showWaiting(text) {
       waitingWanted = true
+      shield(true)
       openWaiting(text)
     },
 
@@ -161,9 +168,32 @@ export function createIonicDialogs(os: Os): Dialogs {
 
     closeWaiting() {
       waitingWanted = false
+      shield(false)
       if (!opening) closeOpenWaiting().catch(report('waiting indicator'))
     },
   }
+}
+
+const SHIELD = 'waiting-shield'
+
+/**
+ * While a flow waits, a clear layer over the windows (under Ionic's overlays, so that a question opened
+ * meanwhile takes its taps) keeps the taps off the screen, before the indicator is drawn and under it.
+ */
+function shield(on: boolean): void {
+  const doc = globalThis.document
+  if (!doc?.body) return
+  const there = doc.getElementById(SHIELD)
+  if (!on) {
+    there?.remove()
+    return
+  }
+  if (there) return
+  const layer = doc.createElement('div')
+  layer.id = SHIELD
+  layer.setAttribute('aria-hidden', 'true')
+  layer.style.cssText = 'position:fixed;inset:0;z-index:19999'
+  doc.body.append(layer)
 }
 
 /** resolves once the next frame has been drawn (at once where there are no frames) */
@@ -185,7 +215,8 @@ type Overlay = HTMLElement & {
 
 /**
  * The back key while one of the dialogs is up: the topmost one takes it, as a tap beside it would (an alert
- * that a tap beside cannot close stays, and so does the waiting indicator), and the screen below keeps it.
+ * that a tap beside cannot close stays, and so does the waiting indicator, drawn or still in its grace), and
+ * the screen below keeps it.
  * Answers whether a dialog took the key.
  */
 export function dialogTakesBack(): boolean {
@@ -193,7 +224,8 @@ export function dialogTakesBack(): boolean {
     (el) => !el.classList.contains('overlay-hidden'),
   )
   const top = open.at(-1)
-  if (!top) return false
+  // a flow that waits, its indicator not drawn yet: the key waits with it
+  if (!top) return document.getElementById(SHIELD) !== null
   if (top.tagName !== 'ION-LOADING' && top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop')
   return true
 }
