@@ -131,3 +131,10 @@ test('a returning approved provider sees the server’s first rows before Ionic 
   // the same picture, but for the antialiasing of the cards' rounded shadows (a step of 2 in 255 here)
   expect(await largestStep(before, after)).toBeLessThanOrEqual(8)
 })
+
+test('an app style sheet that never comes holds the start back only a moment', async ({ page }) => {
+  await page.route(/\/assets\/index-[^/]*\.css$/, (route) => route.abort())
+  await openApp(page, { stored: GUIDES_SEEN })
+  await waitForWindow(page, 'login')
+  await expect(page.locator('[data-window="login"] input[name="account"]')).toBeVisible()
+})

@@ -1,10 +1,10 @@
-// Runs before the first paint, ahead of the app's code (first in the body, after the head's prepared links):
-// marks a later start without a stored session (the
-// guide seen for this version, no token), on which the page's own copy of the login is drawn at once. The
-// login screen takes over what was typed into it; any other start goes on under the splash as before.
-// Mirrors the launch's test (a version mark that contains this version, a token that is not empty). On a phone
-// the entries live in the native stores, not here, so it never marks a start there. It also has the code of
-// the window the start is likely to end on fetched with the page: the login's, or the orders tab's.
+// Runs before the first paint, ahead of the app's code (first in the body, after the head's prepared links).
+// It marks a later start without a stored session (the guide seen for this version, no token), on which the
+// page's own copy of the login is drawn at once; the login screen takes over what was typed into it, and any
+// other start goes on under the splash as before. It mirrors the launch's test (a version mark that contains
+// this version, a token that is not empty). On a phone the entries live in the native stores, not here, so it
+// never marks a start there. It also has the code of the window the start is likely to end on fetched with
+// the page (the login's, or the orders tab's), and turns the app's style sheet on once it has come.
 ;(() => {
   try {
     const version = document.querySelector('meta[name="velto-version"]')?.getAttribute('content') ?? ''

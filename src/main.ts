@@ -7,6 +7,9 @@ import { type AppRuntime, createRuntime } from './platform'
 import './styles/app.css'
 import './styles/safe-area.css'
 
+/** how long the first window waits at most for the page's style sheets */
+const STYLE_WAIT_MS = 3000
+
 async function boot(): Promise<void> {
   const root = document.getElementById('app')
   if (!root) throw new Error('the page has no #app element')
@@ -37,17 +40,17 @@ async function boot(): Promise<void> {
  */
 async function styleSheetsLoaded(): Promise<void> {
   const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
-  await Promise.all(
-    links
-      .filter((link) => !link.sheet)
-      .map(
-        (link) =>
-          new Promise<void>((done) => {
-            link.addEventListener('load', () => done(), { once: true })
-            link.addEventListener('error', () => done(), { once: true })
-          }),
-      ),
-  )
+  const loads = links
+    .filter((link) => !link.sheet)
+    .map(
+      (link) =>
+        new Promise<void>((done) => {
+          link.addEventListener('load', () => done(), { once: true })
+          link.addEventListener('error', () => done(), { once: true })
+        }),
+    )
+  // a sheet that failed before this looked (no sheet, no event to come) holds the start back no longer
+  await Promise.race([Promise.all(loads), new Promise((done) => setTimeout(done, STYLE_WAIT_MS))])
   for (const link of links) if (link.dataset.appStyle !== undefined) link.media = 'all'
 }
 
