@@ -68,8 +68,8 @@ function preloadLogin(): Plugin {
 /**
  * The app's style sheet stays in the head (first of the sheets, so that every screen's sheet, added after it,
  * wins over it as before) but is linked for print: the page's first paint (the splash, or the copy of the
- * login, both styled in the page itself) waits for none of it. public/start.js turns it on as soon as it has
- * come, and the boot waits for that before the first window.
+ * login, both styled in the page itself) waits for none of it. The boot turns it on once it has come, before
+ * the first window (nothing the app draws is on view earlier).
  */
 function appStylesheetAside(): Plugin {
   const LINK = /<link rel="stylesheet"([^>]*href="\.\/assets\/index-[^"]+\.css"[^>]*)>/g

@@ -4,7 +4,7 @@
 // other start goes on under the splash as before. It mirrors the launch's test (a version mark that contains
 // this version, a token that is not empty). On a phone the entries live in the native stores, not here, so it
 // never marks a start there. It also has the code of the window the start is likely to end on fetched with
-// the page (the login's, or the orders tab's), and turns the app's style sheet on once it has come.
+// the page (the login's, or the orders tab's).
 ;(() => {
   try {
     const version = document.querySelector('meta[name="velto-version"]')?.getAttribute('content') ?? ''
@@ -22,15 +22,6 @@
     // no storage to read: the start goes on under the splash, and may need the login
     fetchLogin()
   }
-  // The app's style sheet is linked for print, so that the first paint waits for none of it: on once it came.
-  for (const link of document.querySelectorAll('link[data-app-style]')) {
-    const on = () => {
-      link.media = 'all'
-    }
-    if (link.sheet) on()
-    else link.addEventListener('load', on, { once: true })
-  }
-
   /** On a phone the entries live in the native stores: the page cannot tell whether there is a session. */
   function native() {
     return window.Capacitor?.isNativePlatform?.() === true

@@ -35,8 +35,8 @@ async function boot(): Promise<void> {
 }
 
 /**
- * Resolves once every style sheet linked in the page has loaded (or failed), the app's own turned on (the page
- * links it for print, so that its first paint waits for none of it; public/start.js turns it on as it comes).
+ * Resolves once every style sheet linked in the page has loaded (or failed), the app's own turned on: the page
+ * links it for print, so that its first paint (the splash or the login's copy) waits for none of it.
  */
 async function styleSheetsLoaded(): Promise<void> {
   const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
