@@ -40,8 +40,9 @@ export default class Message extends Screen<'message'> {
   }
 
   /**
-   * Start and "messagerefresh": the stored token, the waiting indicator and page 1. The shell starts this tab
-   * hidden in an idle moment, under the tab on view: that start blocks nothing, so it shows no indicator.
+   * Start and "messagerefresh": the stored token, the waiting indicator and page 1. A tab started or refreshed
+   * while hidden under the one on view (the shell starts its tabs in an idle moment, and refreshes them all
+   * after a sign-in) blocks nothing, so it shows no indicator.
    */
   refresh(): void {
     this.loadToken()

@@ -120,12 +120,14 @@ afterEach(() => {
 })
 
 describe('the notifications tab', () => {
-  it('started hidden under the tab on view loads page 1 without the waiting indicator', async () => {
+  it('started or refreshed hidden under the tab on view loads page 1 without the waiting indicator', async () => {
     const h = await harness(PAGES, { reply: serve(inbox(3, [2])), stored: { [KEYS.accessToken]: 'tok' } })
     const win = h.rt.windows.preload('message', 'pages/message/message')
     await h.rt.windows.whenReady(win)
     await settle()
-    expect(h.rt.http.requests.filter((r) => pathOf(r) === LIST)).toHaveLength(1)
+    h.rt.windows.fire(win, 'messagerefresh')
+    await settle()
+    expect(h.rt.http.requests.filter((r) => pathOf(r) === LIST)).toHaveLength(2)
     expect(h.rt.dialogs.waitingShown).toBe(0)
   })
 

@@ -57,11 +57,7 @@ export default class Routes extends Screen<'routes'> {
     const controls = defineRouteControls(this.rt.os, true).catch((error: unknown) =>
       console.error('[routes] controls', error),
     )
-    // Started hidden under the tab on view (the shell starts its tabs in an idle moment), the first load blocks
-    // nothing, so it shows no indicator.
-    const blocking = this.win.visible
-    if (blocking) this.rt.dialogs.showWaiting()
-    const first = this.load(1, blocking)
+    const first = this.refresh()
     preloadWindow(this.rt, 'routeDetail')
     preloadWindow(this.rt, 'supplierrouteDetail')
     if (this.win.visible) this.catalogueAhead()
@@ -78,11 +74,17 @@ export default class Routes extends Screen<'routes'> {
     preloadScreen('routeList')
   }
 
-  refresh(): void {
+  /**
+   * Page 1 behind the waiting indicator. A tab started or refreshed while hidden under the one on view (the
+   * shell starts its tabs in an idle moment, and refreshes them all after a sign-in) blocks nothing, so it
+   * shows none.
+   */
+  refresh(): Promise<void> {
     this.loadToken()
     this.page = 1
-    this.rt.dialogs.showWaiting()
-    void this.load(1, true)
+    const blocking = this.win.visible
+    if (blocking) this.rt.dialogs.showWaiting()
+    return this.load(1, blocking)
   }
 
   /** Page 1 replaces the rows, a later page adds its rows; `waiting` closes the indicator its caller showed. */

@@ -68,14 +68,17 @@ afterEach(() => {
 })
 
 describe('the claimed routes', () => {
-  it('started hidden under the tab on view asks for page 1 without the waiting indicator', async () => {
+  it('started or refreshed hidden under the tab on view asks for page 1 without the waiting indicator', async () => {
     const h = await harness(
       { 'pages/route/routes': Routes },
       { reply: server([claim(1)]).reply, stored: { [KEYS.accessToken]: 'tok', [KEYS.userRole]: '1' } },
     )
-    await h.rt.windows.whenReady(h.rt.windows.preload('routes', 'pages/route/routes'))
+    const win = h.rt.windows.preload('routes', 'pages/route/routes')
+    await h.rt.windows.whenReady(win)
     await settle()
-    expect(h.rt.http.requests.filter((r) => pathOf(r) === LIST)).toHaveLength(1)
+    h.rt.windows.fire(win, 'routesrefresh')
+    await settle()
+    expect(h.rt.http.requests.filter((r) => pathOf(r) === LIST)).toHaveLength(2)
     expect(h.rt.dialogs.waitingShown).toBe(0)
   })
 
