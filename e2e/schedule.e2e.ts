@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test'
-import { resetServer, signInToShell, waitForWindow } from './support/app'
+import { expectToast, resetServer, signInToShell, waitForWindow } from './support/app'
 import { checkScreen } from './support/checks'
 
 test.beforeEach(async ({ request }) => {
@@ -109,4 +109,34 @@ test('a whole month is taken as accepting, then as not accepting orders', async 
   await saveAndReload(page, tab)
   await expect(tab.locator('.cal-days .cal-label', { hasText: '不接单' })).toHaveCount(count)
   await expect(tab.locator('.cal-days .cal-nowork')).toHaveCount(count)
+})
+
+test('a save the server refuses says why and closes the edit; without network the edit closes too and the calendar still answers', async ({
+  page,
+  context,
+}) => {
+  await signInToShell(page, 'driver-approved')
+  const tab = await openSchedule(page)
+  await monthAhead(tab, 1)
+  const unset = tab.locator('.cal-days button.cal-none[data-date]')
+  const key = await unset.first().getAttribute('data-date')
+  await page.route('**/v1/driver/updatadriverschedule.json*', (route) =>
+    route.fulfill({ json: { error: 1060, message: '所选日期已有订单，不能修改', data: {} } }),
+  )
+  await tab.locator(`[data-date="${key}"]`).click()
+  await expect(tab.locator('.cal-panel')).toBeVisible()
+  await tab.getByRole('button', { name: '保存', exact: true }).click()
+  await expectToast(page, '所选日期已有订单，不能修改')
+  await expect(tab.locator('.cal-panel')).toBeHidden()
+  await expect(page.locator('ion-loading, #waiting-shield')).toHaveCount(0)
+
+  await context.setOffline(true)
+  const other = await unset.nth(1).getAttribute('data-date')
+  await tab.locator(`[data-date="${other}"]`).click()
+  await tab.getByRole('button', { name: '保存', exact: true }).click()
+  await expect(tab.locator('.cal-panel')).toBeHidden()
+  await expect(page.locator('ion-loading, #waiting-shield')).toHaveCount(0)
+  // nothing is left over the screen: the next tap opens an edit again
+  await tab.locator(`[data-date="${other}"]`).click()
+  await expect(tab.locator('.cal-panel')).toBeVisible()
 })
