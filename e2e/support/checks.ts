@@ -44,19 +44,78 @@ export interface SmallTarget {
   height: number
 }
 
+interface Motion {
+  __checksMotion?: {
+    /** whether anything with an end is moving, in the page or inside a component's shadow tree */
+    moving(): boolean
+    /** the overlays on the page, and which of them are presented */
+    overlays(): string
+  }
+  __checksMoved?: boolean
+  __checksWatching?: boolean
+}
+
+/** Puts the motion probes into the page (again after a navigation). */
+function installMotion(): void {
+  const w = window as Motion
+  if (w.__checksMotion) return
+  // The document's own list leaves out animations inside shadow trees (an Ionic toast's fade, for one).
+  const animations = (root: Document | ShadowRoot, into: Animation[]): Animation[] => {
+    into.push(...root.getAnimations())
+    for (const el of root.querySelectorAll('*')) if (el.shadowRoot) animations(el.shadowRoot, into)
+    return into
+  }
+  w.__checksMotion = {
+    moving: () =>
+      animations(document, []).some(
+        (a) =>
+          a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+      ),
+    overlays: () =>
+      [...document.querySelectorAll('ion-toast, ion-alert, ion-loading, ion-action-sheet, ion-picker')]
+        .map((el) => `${el.id}${el.classList.contains('overlay-hidden') ? ':hidden' : ''}`)
+        .join(' '),
+  }
+}
+
 /**
- * Waits until no animation with an end is running (a window sliding in, a dialog fading in), so that what
- * is checked is where it stays. Endless ones (spinners) do not count.
+ * Waits until no animation with an end is running (a window sliding in, a dialog fading in, a toast), so
+ * that what is checked is where it stays. Endless ones (spinners) do not count.
  */
 export async function untilStill(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
-      ),
-  )
+  await page.evaluate(installMotion)
+  await page.waitForFunction(() => (window as Motion).__checksMotion?.moving() === false)
+}
+
+/**
+ * Watches, frame by frame until `stopWatching`, whether anything with an end moves or an overlay comes, goes,
+ * or is presented.
+ */
+async function watchMotion(page: Page): Promise<void> {
+  await page.evaluate(installMotion)
+  await page.evaluate(() => {
+    const w = window as Motion
+    const probe = w.__checksMotion
+    if (!probe) return
+    const at = probe.overlays()
+    w.__checksMoved = false
+    w.__checksWatching = true
+    const look = () => {
+      if (!w.__checksWatching) return
+      if (probe.moving() || probe.overlays() !== at) w.__checksMoved = true
+      requestAnimationFrame(look)
+    }
+    look()
+  })
+}
+
+/** Ends the watch; whether anything moved during it. */
+async function stopWatching(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const w = window as Motion
+    w.__checksWatching = false
+    return w.__checksMoved === true
+  })
 }
 
 /** Runs axe over the page and fails, listing them, on serious or critical violations. */
@@ -65,11 +124,20 @@ export async function expectAccessible(
   screen: string,
   options: CheckOptions = {},
 ): Promise<void> {
-  await untilStill(page)
-  let builder = new AxeBuilder({ page })
-  for (const selector of options.exclude ?? []) builder = builder.exclude(selector)
-  const results = await builder.analyze()
-  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  let grave: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'] = []
+  // A toast leaves on its own timer and may begin its fade, in or out, while axe reads the page; its colours
+  // are then read half-way and fail the contrast rule. A reading during which anything moved, or an overlay
+  // came or went, is not one of the screen as it stays: let it settle and read again.
+  for (let attempt = 1; ; attempt++) {
+    await untilStill(page)
+    await watchMotion(page)
+    let builder = new AxeBuilder({ page })
+    for (const selector of options.exclude ?? []) builder = builder.exclude(selector)
+    const results = await builder.analyze()
+    const moved = await stopWatching(page)
+    grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    if (grave.length === 0 || !moved || attempt === 3) break
+  }
   const lines = grave.flatMap((v) => [
     `${v.impact} ${v.id}: ${v.help}`,
     ...v.nodes.map((node) => `    ${node.target.join(' ')}  ${firstLine(node.failureSummary)}`),
