@@ -83,6 +83,26 @@ function appStylesheetAside(): Plugin {
   }
 }
 
+/**
+ * The boot code is fetched with the page but started by public/start.js: a deferred module would run before
+ * the first frame and hold back the login's copy, which needs none of it. The entry's script tag becomes a
+ * module preload that start.js turns into the script.
+ */
+function bootFromStart(): Plugin {
+  const ENTRY = /<script type="module" crossorigin src="(\.\/assets\/index-[^"]+\.js)"><\/script>/
+  return {
+    name: 'velto-boot-from-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        if (!ENTRY.test(html)) throw new Error('index.html: the entry script Vite writes was not found')
+        return html.replace(ENTRY, '<link rel="modulepreload" crossorigin href="$1" data-boot>')
+      },
+    },
+  }
+}
+
 /** The app's version in the page, where the start's first decision (public/start.js) reads it. */
 function versionInPage(): Plugin {
   return {
@@ -100,6 +120,7 @@ export default defineConfig({
     preloadLogin(),
     preloadPaths(),
     appStylesheetAside(),
+    bootFromStart(),
     securityMeta(settings),
   ],
   build: {

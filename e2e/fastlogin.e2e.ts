@@ -118,3 +118,64 @@ for (const [start, options, next] of [
     await expect(early(page)).toHaveCount(0)
   })
 }
+
+interface StartLog {
+  /** page time of the first frame in which the login's copy was on view */
+  __copyDrawnAt?: number
+  /** page time at which the app's code was put into the page */
+  __bootAt?: number
+}
+
+/** Notes (in the page, from its first line) when the copy is first drawn and when the boot code is added. */
+function logStart(): void {
+  const log = window as StartLog
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes)
+        if (node instanceof HTMLScriptElement && node.type === 'module' && log.__bootAt === undefined)
+          log.__bootAt = performance.now()
+  }).observe(document, { childList: true, subtree: true })
+  const look = () => {
+    const copy = document.getElementById('login-early')
+    if (copy && getComputedStyle(copy).display !== 'none') log.__copyDrawnAt = performance.now()
+    else requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+}
+
+test('the app’s code starts after the frame that draws the copy; a page that draws no frame starts too', async ({
+  page,
+}) => {
+  await page.addInitScript(logStart)
+  await openApp(page, { stored: GUIDES_SEEN })
+  await waitForWindow(page, 'login')
+  const { drawn, boot } = await page.evaluate(() => ({
+    drawn: (window as StartLog).__copyDrawnAt,
+    boot: (window as StartLog).__bootAt,
+  }))
+  expect(drawn).toBeDefined()
+  expect(boot).toBeGreaterThan(drawn ?? Number.POSITIVE_INFINITY)
+
+  // A web view started out of sight draws no frames: the start does not wait for one.
+  const hidden = await page.context().newPage()
+  await hidden.addInitScript(() => {
+    const real = window.requestAnimationFrame.bind(window)
+    const held: FrameRequestCallback[] = []
+    let drawing = false
+    window.requestAnimationFrame = (callback) => {
+      if (drawing) return real(callback)
+      held.push(callback)
+      return 0
+    }
+    // frames come back once the app is up, as when the view comes into sight
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-window="login"]')) return
+      observer.disconnect()
+      drawing = true
+      for (const callback of held.splice(0)) real(callback)
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await openApp(hidden, { stored: GUIDES_SEEN })
+  await waitForWindow(hidden, 'login')
+  await expect(hidden.locator('[data-window="login"] input[name="account"]')).toBeVisible()
+})

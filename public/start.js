@@ -4,7 +4,7 @@
 // other start goes on under the splash as before. It mirrors the launch's test (a version mark that contains
 // this version, a token that is not empty). On a phone the entries live in the native stores, not here, so it
 // never marks a start there. It also has the code of the window the start is likely to end on fetched with
-// the page (the login's, or the orders tab's).
+// the page (the login's, or the orders tab's), and it starts the app's code.
 ;(() => {
   try {
     const version = document.querySelector('meta[name="velto-version"]')?.getAttribute('content') ?? ''
@@ -22,6 +22,37 @@
     // no storage to read: the start goes on under the splash, and may need the login
     fetchLogin()
   }
+  startBoot()
+
+  /**
+   * Starts the app's code (fetched with the page, see the build) once the page is parsed, as a deferred
+   * script would; on the login's start only after the frame that draws the copy, which needs none of it.
+   * The development server starts the code with a script of its own.
+   */
+  function startBoot() {
+    const link = document.querySelector('link[data-boot]')
+    if (!link) return
+    let started = false
+    const start = () => {
+      if (started) return
+      started = true
+      const script = document.createElement('script')
+      script.type = 'module'
+      script.crossOrigin = ''
+      script.src = link.getAttribute('href')
+      document.head.append(script)
+    }
+    const whenParsed = () => {
+      if (document.readyState === 'loading')
+        document.addEventListener('DOMContentLoaded', start, { once: true })
+      else start()
+    }
+    if (document.documentElement.dataset.start !== 'login') return whenParsed()
+    requestAnimationFrame(() => setTimeout(whenParsed))
+    // a page that draws no frame (hidden) starts all the same
+    setTimeout(whenParsed, 250)
+  }
+
   /** On a phone the entries live in the native stores: the page cannot tell whether there is a session. */
   function native() {
     return window.Capacitor?.isNativePlatform?.() === true
