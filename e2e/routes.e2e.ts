@@ -1,5 +1,13 @@
 import { expect, type Locator, type Page, test } from '@playwright/test'
-import { APP_VERSION, GUIDES_SEEN, openApp, resetServer, submitLogin, waitForWindow } from './support/app'
+import {
+  APP_VERSION,
+  expectToast,
+  GUIDES_SEEN,
+  openApp,
+  resetServer,
+  submitLogin,
+  waitForWindow,
+} from './support/app'
 import { checkScreen } from './support/checks'
 
 /** Both checks once the waiting indicator has gone (it is the platform's, not the screen's). */
@@ -237,4 +245,52 @@ test('markup from the platform shows its text and pictures and runs nothing', as
   expect(
     await page.evaluate(() => (window as { __routeMarkupRan?: unknown }).__routeMarkupRan),
   ).toBeUndefined()
+})
+
+/** The shell's word that the network has gone, answered. */
+async function networkLost(page: Page) {
+  const alert = page.locator('ion-alert').filter({ hasText: '网络异常，请查看网络状态。' })
+  await alert.getByRole('button', { name: '确定' }).click()
+  await expect(alert).toHaveCount(0)
+}
+
+test('without a network a claim and the on-site code say they need one; back online the claim goes through', async ({
+  page,
+  context,
+}) => {
+  const routes = await toRoutesTab(page, 'driver-approved')
+  const catalogue = await openCatalogue(page, routes)
+  const routeName = '大理洱海2日包车游'
+  await chooseDestination(catalogue, '大', '大理', page)
+  await catalogue.locator('ion-content:not([hidden]) .catalogue-route').filter({ hasText: routeName }).click()
+  await waitForWindow(page, 'routeDetail')
+  const detail = win(page, 'routeDetail')
+  await detail.getByRole('button', { name: '认领此线路' }).click()
+  const panel = detail.locator('.route-panel')
+  await panel.getByLabel('认领价格').fill('888')
+  const claims: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/v1/route/claimroutebydriver.json') claims.push(r.url())
+  })
+
+  await context.setOffline(true)
+  await networkLost(page)
+  await panel.getByRole('button', { name: '确定售卖线路' }).click()
+  await expectToast(page, '此操作需要网络，请联网后再试')
+  await expect(panel.getByLabel('认领价格')).toHaveValue('888')
+  expect(claims).toEqual([])
+
+  await context.setOffline(false)
+  await panel.getByRole('button', { name: '确定售卖线路' }).click()
+  await expect(detail).toBeHidden()
+  await expect(claimRow(routes, routeName).locator('.claim-price')).toHaveText('￥888')
+  expect(claims).toHaveLength(1)
+
+  // the payment code is made by the server: the menu's row says so offline and opens nothing
+  await context.setOffline(true)
+  await networkLost(page)
+  await routes.getByRole('button', { name: '菜单' }).click()
+  await win(page, 'index-menu').getByRole('button', { name: '现场收款' }).click()
+  await expectToast(page, '此操作需要网络，请联网后再试')
+  await expect(win(page, 'sceneOrder')).toHaveCount(0)
 })

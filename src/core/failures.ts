@@ -4,7 +4,19 @@ import { lanuchLogin } from './vhelper'
 
 export const BUSY_TOAST = '网络繁忙，请稍后再试'
 export const NETWORK_TOAST = '请检查您的网络'
+/** what needs the server's answer to go on, tapped without a network */
+export const NEEDS_NETWORK = '此操作需要网络，请联网后再试'
 export const FORCED_OFFLINE = '您当前账号在其他客户端登录，您被迫下线。您可以在登录页重新登录。'
+
+/**
+ * For an action that needs the server's answer to go on (a claim, the on-site code): without a network it
+ * says so and answers true, and the action is not taken; nothing of it is kept to be sent later.
+ */
+export function needsNetwork(rt: Runtime): boolean {
+  if (rt.device.hasNetwork()) return false
+  rt.dialogs.toast(NEEDS_NETWORK)
+  return true
+}
 
 /**
  * How a call's failures are shown:

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit/html.js'
 import { request } from '../../core/api'
 import { textOf } from '../../core/decoders'
 import { fire } from '../../core/events'
+import { needsNetwork } from '../../core/failures'
 import { DIALOG_TITLE } from '../../core/texts'
 import { header } from '../../ui/header'
 import { changePrice, claimByPrice } from './api'
@@ -76,7 +77,7 @@ export default class RouteDetail extends RouteDetailScreen<'routeDetail'> {
       return
     }
     const routeId = this.routeId
-    if (routeId === null) return
+    if (routeId === null || needsNetwork(this.rt)) return
     const price = this.claimPrice
     const done = await this.busyWhile('claim', () =>
       request(this.rt, claimByPrice, { routeId, price }, { token: this.loadToken() }),
@@ -104,7 +105,7 @@ export default class RouteDetail extends RouteDetailScreen<'routeDetail'> {
       return
     }
     const claimId = this.claimId
-    if (claimId === null) return
+    if (claimId === null || needsNetwork(this.rt)) return
     const price = this.changePrice
     const done = await this.busyWhile('change', () =>
       request(this.rt, changePrice, { claimId, price }, { token: this.loadToken() }),

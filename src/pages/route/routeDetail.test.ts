@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The rich text is parsed by DOMPurify, which needs a real HTML parser (happy-dom drops links and pictures).
 import { describe, expect, it, vi } from 'vitest'
-import { BUSY_TOAST } from '../../core/failures'
+import { BUSY_TOAST, NEEDS_NETWORK } from '../../core/failures'
 import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
@@ -363,6 +363,32 @@ describe('claiming', () => {
     expect(t.win.visible).toBe(true)
     expect(t.requests(CLAIM_PATH)).toEqual([])
   })
+})
+
+describe('without a network', () => {
+  it.each([
+    ['a claim', { id: 7 }, CLAIM, CLAIM_SEND, CLAIM_PATH],
+    ['a change of price', { id: 7, price: '￥120', selRouteId: 31 }, CHANGE, CHANGE_SEND, CHANGE_PATH],
+  ])(
+    '%s says it needs one, sends nothing and keeps the typed price',
+    async (_what, payload, open, send, path) => {
+      const t = await detail()
+      await t.open(payload)
+      await t.tap(open)
+      await t.typeInto('150')
+      t.rt.device.changeNetwork('none')
+      await t.tap(send)
+      expect(t.rt.dialogs.toasts).toEqual([NEEDS_NETWORK])
+      expect(t.requests(path)).toEqual([])
+      expect(t.field()?.value).toBe('150')
+      expect(t.win.visible).toBe(true)
+      // with the network back the same tap goes through
+      t.rt.device.changeNetwork('wifi')
+      await t.tap(send)
+      expect(t.requests(path)).toHaveLength(1)
+      expect(t.refreshes).toHaveLength(1)
+    },
+  )
 })
 
 describe('changing the price', () => {

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit/html.js'
 import { request } from '../../core/api'
 import { idOf, textOf } from '../../core/decoders'
 import { fire } from '../../core/events'
+import { needsNetwork } from '../../core/failures'
 import { header } from '../../ui/header'
 import { closeIcon } from '../../ui/icons'
 import { changeFeatures, claimByFeatures } from './api'
@@ -53,6 +54,7 @@ export default class SupplierRouteDetail extends RouteDetailScreen<'supplierrout
 
   /** Sends the text as it stands, empty too; a second tap while it is out sends nothing. */
   async send(): Promise<void> {
+    if (this.isBusy('send') || needsNetwork(this.rt)) return
     const routeId = this.routeId
     const claimId = this.claimId
     const remark = this.remark

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The route content holds rich text, which DOMPurify parses with a real HTML parser.
 import { describe, expect, it } from 'vitest'
-import { BUSY_TOAST, NETWORK_TOAST } from '../../core/failures'
+import { BUSY_TOAST, NEEDS_NETWORK, NETWORK_TOAST } from '../../core/failures'
 import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
@@ -165,6 +165,28 @@ describe('sending the service features', () => {
     expect(t.area()).toBeNull()
     expect(t.screen.remark).toBe('')
   })
+
+  it.each([
+    ['a claim', { id: 7 }, CLAIM_PATH],
+    ['a change of the text', { id: 7, selRouteId: 31, remark: '含早茶' }, EDIT_PATH],
+  ])(
+    '%s without a network says it needs one, sends nothing and keeps the sheet with the text',
+    async (_what, payload, path) => {
+      const t = await detail()
+      await t.open(payload)
+      await t.openSheet()
+      await t.type('含夜游')
+      t.rt.device.changeNetwork('none')
+      await t.send()
+      expect(t.rt.dialogs.toasts).toEqual([NEEDS_NETWORK])
+      expect(t.requests(path)).toEqual([])
+      expect(t.area()).not.toBeNull()
+      expect(t.screen.remark).toBe('含夜游')
+      t.rt.device.changeNetwork('4g')
+      await t.send()
+      expect(t.requests(path)).toHaveLength(1)
+    },
+  )
 
   it('changes the text of a claim and leaves; a second tap while it is out sends nothing', async () => {
     const s = server()

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 // The orders tab on a day without network: the kept copy at the start and offline, actions kept and sent later.
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NEEDS_NETWORK } from '../../core/failures'
 import { KEYS, OFFLINE_KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { HttpRequest, HttpResult } from '../../platform/types'
@@ -10,15 +12,7 @@ import { emptyCopy, type KeptCopy, keepPage } from './keptOrders'
 import { keeperOf } from './offlineOrders'
 import { ENDED, UNDER_WAY, WAITING } from './orderLists'
 import type { Sealer } from './sealer'
-import Services, {
-  ASK_END,
-  ASK_PICKUP,
-  NEEDS_NETWORK,
-  OFFLINE_PULL,
-  PENDING,
-  QUEUED,
-  SYNCED,
-} from './services.screen'
+import Services, { ASK_END, ASK_PICKUP, OFFLINE_PULL, PENDING, QUEUED, SYNCED } from './services.screen'
 
 vi.mock('../../ui/listControls', () => ({ defineListControls: async () => {} }))
 

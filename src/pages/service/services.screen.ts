@@ -4,6 +4,7 @@ import avatar from '../../assets/avatar.svg'
 import emptyPicture from '../../assets/empty-orders.svg'
 import { type Failure, request } from '../../core/api'
 import { fire } from '../../core/events'
+import { NEEDS_NETWORK } from '../../core/failures'
 import { afterNextPaint } from '../../core/frames'
 import { Screen } from '../../core/screen'
 import { KEYS, OFFLINE_KEYS } from '../../core/session'
@@ -54,8 +55,6 @@ export const QUEUED = '已记录，联网后自动提交'
 export const PENDING = '待同步'
 /** a pull-down without network */
 export const OFFLINE_PULL = '当前没有网络，无法刷新'
-/** what needs the server's answer to go on */
-export const NEEDS_NETWORK = '此操作需要网络，请联网后再试'
 /** the banner without network when nothing of the orders is kept */
 export const OFFLINE_NOTHING_KEPT = '离线：手机上没有保存的订单'
 /** after the actions taken without network were sent */

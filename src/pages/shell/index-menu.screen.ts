@@ -2,6 +2,7 @@ import { html, nothing, type SVGTemplateResult, svg } from 'lit/html.js'
 import avatar from '../../assets/avatar.svg'
 import { config } from '../../config'
 import { fire } from '../../core/events'
+import { needsNetwork } from '../../core/failures'
 import type { WindowId } from '../../core/register'
 import { Screen } from '../../core/screen'
 import { KEYS } from '../../core/session'
@@ -27,6 +28,8 @@ export interface MenuRow {
   window: WindowId
   /** the role the row is for; none: every role */
   role?: Role
+  /** the window can do nothing without the server's answer: without a network the row says so */
+  needsNetwork?: true
   icon: SVGTemplateResult
 }
 
@@ -40,6 +43,7 @@ export const ROWS: readonly MenuRow[] = [
     label: '现场收款',
     window: 'sceneOrder',
     role: '1',
+    needsNetwork: true,
     icon: svg`<rect x="4" y="4" width="6" height="6" rx="1" /><rect x="14" y="4" width="6" height="6" rx="1" /><rect x="4" y="14" width="6" height="6" rx="1" /><path d="M14 14h2v2M20 14v6h-6v-2M17 17h0" />`,
   },
   {
@@ -128,6 +132,7 @@ export default class IndexMenu extends Screen {
   }
 
   openRow(row: MenuRow): void {
+    if (row.needsNetwork && needsNetwork(this.rt)) return
     openSliding(this.rt, row.window)
   }
 

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import avatar from '../../assets/avatar.svg'
 import { config } from '../../config'
+import { NEEDS_NETWORK } from '../../core/failures'
 import { KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
 import type { Os } from '../../platform/types'
@@ -74,6 +75,21 @@ describe('side menu', () => {
     const m = await menu({ [KEYS.status]: status })
     expect(m.text('.menu-status')).toBe(certified ? CERTIFIED : NOT_CERTIFIED)
     expect(m.button(NOT_CERTIFIED) !== undefined).toBe(!certified)
+  })
+
+  it('"现场收款" without a network says it needs one and opens nothing; the other rows open as ever', async () => {
+    const m = await menu({ [KEYS.userRole]: '1' })
+    m.rt.device.changeNetwork('none')
+    m.button('现场收款')?.click()
+    m.button('设置')?.click()
+    await settle()
+    expect(m.rt.dialogs.toasts).toEqual([NEEDS_NETWORK])
+    expect(m.rt.windows.find('sceneOrder')).toBeNull()
+    expect(m.rt.windows.find('settings')).not.toBeNull()
+    m.rt.device.changeNetwork('wifi')
+    m.button('现场收款')?.click()
+    await settle()
+    expect(m.rt.windows.find('sceneOrder')).not.toBeNull()
   })
 
   it('the certification link opens the note with the hotline; "关闭" closes it', async () => {
