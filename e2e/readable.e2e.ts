@@ -406,6 +406,28 @@ test.describe('more screens at three text sizes', () => {
     expect(faults).toEqual([])
   })
 
+  test('on a small phone (320×568), the four tabs of the shell', async ({ page }) => {
+    const { check, faults } = sizeWalker(page)
+    await page.setViewportSize({ width: 320, height: 568 })
+    await openApp(page, { stored: GUIDES_SEEN })
+    await submitLogin(page, 'driver-approved')
+    await waitForWindow(page, 'index')
+    await expect(win(page, 'services').locator('.order').first()).toBeVisible()
+    await check('the orders tab, small')
+    const tabbar = page.locator('nav.tabbar')
+    for (const [label, id, drawn] of [
+      ['线路管理', 'routes', 'ion-item-sliding'],
+      ['档期管理', 'itinerary-list', '.cal-month'],
+      ['消息', 'message', '.notice'],
+    ] as const) {
+      await tabbar.getByText(label).click()
+      await expect(win(page, id).locator(drawn).first()).toBeVisible()
+      await expect(page.locator('ion-loading')).toHaveCount(0)
+      await check(`the ${id} tab, small`)
+    }
+    expect(faults).toEqual([])
+  })
+
   test('the assignment sheet', async ({ page }) => {
     const { check, faults } = sizeWalker(page)
     await openApp(page, { stored: GUIDES_SEEN })
