@@ -5,9 +5,9 @@ import './richText.css'
 
 /*
  * Markup that the platform sends (route descriptions, notification bodies) is shown as formatted text with its
- * pictures, never as active content: no scripts, no event handlers, no frames or forms, no SVG or MathML, no
- * style sheets that would restyle the app. Links never navigate the web view; a tap hands the address to the
- * runtime, which opens it with the phone's own handler.
+ * pictures (each loaded as it comes near the screen), never as active content: no scripts, no event handlers,
+ * no frames or forms, no SVG or MathML, no style sheets that would restyle the app. Links never navigate the
+ * web view; a tap hands the address to the runtime, which opens it with the phone's own handler.
  */
 
 /** Schemes a link may carry; anything else (javascript:, data:, vbscript:, blob: ...) loses its href. */
@@ -88,6 +88,12 @@ function instance(): DOMPurify | null {
   })
   made.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A' || node.tagName === 'AREA') node.setAttribute('rel', 'noopener noreferrer')
+    // A description may hold dozens of pictures: each is fetched as it comes near the screen, the first
+    // screenful first, and decoded beside the page's own work.
+    if (node.tagName === 'IMG') {
+      node.setAttribute('loading', 'lazy')
+      node.setAttribute('decoding', 'async')
+    }
   })
   purifier = made
   return made

@@ -8,7 +8,6 @@ import { Screen } from '../../core/screen'
 import { richText } from '../../ui/richText'
 import { type Id, routeDetail } from './api'
 import type { RouteContent } from './detail'
-import { lazyPictures } from './pictures'
 import './routeContent.css'
 
 export const TITLE = '线路详情'
@@ -185,7 +184,7 @@ export abstract class RouteDetailScreen<
   private foldView(markup: string): TemplateResult {
     let view = this.foldViews.get(markup)
     if (!view) {
-      view = richText(lazyPictures(markup), this.openLink, 'route-rich')
+      view = richText(markup, this.openLink, 'route-rich')
       this.foldViews.set(markup, view)
     }
     return view

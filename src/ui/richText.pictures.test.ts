@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-// The markup is read by a real HTML parser, as in the web view.
+// The pictures of the platform's markup (a route's fold-outs, a notification), read by a real HTML parser as
+// in the web view.
 import { describe, expect, it } from 'vitest'
-import { sanitizeMarkup } from '../../ui/richText'
-import { lazyPictures } from './pictures'
+import { sanitizeMarkup } from './richText'
+
+const clean = (markup: string) => sanitizeMarkup(markup) ?? ''
 
 const pictures = (markup: string) => {
   const box = document.createElement('div')
@@ -14,7 +16,7 @@ const pictures = (markup: string) => {
   ])
 }
 
-describe('the pictures of a fold-out', () => {
+describe('the pictures of platform markup', () => {
   it.each([
     [
       'two pictures among text',
@@ -31,14 +33,12 @@ describe('the pictures of a fold-out', () => {
     ],
     ['upper-case tags', '<P><IMG SRC="/a.svg"></P>', [['/a.svg', 'lazy', 'async']]],
   ])('%s load lazily and decode asynchronously', (_what, markup, expected) => {
-    expect(pictures(lazyPictures(markup))).toEqual(expected)
+    expect(pictures(clean(markup))).toEqual(expected)
   })
 
   it('keeps the text and its order around the pictures', () => {
     const box = document.createElement('div')
-    box.innerHTML = lazyPictures(
-      '<h4>第一天</h4><p><img src="/a.svg" alt="昆明">昆明一带慢游</p><p>晚宿大理。</p>',
-    )
+    box.innerHTML = clean('<h4>第一天</h4><p><img src="/a.svg" alt="昆明">昆明一带慢游</p><p>晚宿大理。</p>')
     expect(box.textContent).toBe('第一天昆明一带慢游晚宿大理。')
     expect(box.querySelector('img')?.getAttribute('alt')).toBe('昆明')
   })
@@ -48,14 +48,12 @@ describe('the pictures of a fold-out', () => {
     ['a picture only named in the text', '<p>&lt;img src="x"&gt; 不是图片</p>'],
     ['an empty text', ''],
   ])('answers %s as it came', (_what, markup) => {
-    expect(lazyPictures(markup)).toBe(markup)
+    expect(clean(markup)).toBe(markup)
   })
 
-  it('the sanitizer keeps the marks, and still removes what would run', () => {
-    const clean = sanitizeMarkup(
-      lazyPictures('<p><img src="/a.svg" onerror="window.ran=1"></p><script>1</script>'),
-    )
-    expect(pictures(clean ?? '')).toEqual([['/a.svg', 'lazy', 'async']])
-    expect(clean).not.toMatch(/onerror|script/)
+  it('marks the pictures, and still removes what would run', () => {
+    const out = clean('<p><img src="/a.svg" onerror="window.ran=1"></p><script>1</script>')
+    expect(pictures(out)).toEqual([['/a.svg', 'lazy', 'async']])
+    expect(out).not.toMatch(/onerror|script/)
   })
 })
