@@ -86,17 +86,17 @@ export default class Entry extends Screen {
         return false
       },
     })
-    // The shell opens once the call is out (the call waits for the configuration as this does, and asked
-    // first): its start would otherwise hold the call back.
-    if (early)
-      void whenConfigured().then(() => {
-        // the orders tab's code comes together with the shell's
-        preloadPath('orders')
-        openTabShell(this.rt, 'services')
-      })
-    // Most auto-logins end on the orders tab: its code comes while the server answers (asked for once the
-    // call is out, in a task of its own).
-    void whenConfigured().then(() => setTimeout(() => preloadPath('orders'), 0))
+    // Most auto-logins end on the orders tab: its code comes while the server answers, asked for once the call
+    // is out (the call waits for the configuration as this does, and asked first). An approved provider's
+    // shell opens then too, its tab's code with it; any other start asks in a task of its own.
+    void whenConfigured().then(() => {
+      if (!early) {
+        setTimeout(() => preloadPath('orders'), 0)
+        return
+      }
+      preloadPath('orders')
+      openTabShell(this.rt, 'services')
+    })
     const reply = (await sent)?.reply
     // The token's trial ends with the server's answer: taken, or refused (it stays so: the launch leads to the
     // login, and no other call's refusal of it says a word). Without an answer (no network) the usual rules
