@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
-import { resetServer, signInToShell } from './support/app'
+import { expectToast, resetServer, signInToShell } from './support/app'
 import { checkScreen } from './support/checks'
 
 const LIST = '/v1/notification/notificationlist.json'
@@ -149,4 +149,40 @@ test('on a screen taller than a page, the list asks for its next pages until it 
   await expect(rows).toHaveCount(17)
   await expect(rows.last().locator('.notice-label')).toHaveText(/（1）$/)
   expect(asked.filter((p) => p > 1)).toEqual([2, 3])
+})
+
+test('a push whose list call fails keeps the rows and the badge as they were; the next push brings both', async ({
+  page,
+  request,
+}) => {
+  // short enough that the first page fills the screen: no further page is asked for by itself
+  await page.setViewportSize({ width: 360, height: 480 })
+  const registered = page.waitForResponse((r) => r.url().includes('/v1/driver/updateapptoken.json'))
+  const { rows, badge } = await openNotifications(page)
+  expect(await (await registered).json()).toMatchObject({ error: 0 })
+  const first = await rows.first().locator('.notice-label').textContent()
+
+  // the server is down for the list while the push comes
+  let failing = true
+  const failed = page.waitForResponse((r) => new URL(r.url()).pathname === LIST && r.status() === 503)
+  await page.route(`**${LIST}*`, (route) =>
+    failing ? route.fulfill({ status: 503, body: 'unavailable' }) : route.fallback(),
+  )
+  const send = (label: string) =>
+    request.post('/dev/notifications', {
+      data: { username: 'driver-approved', label, message: '<p>内容</p>' },
+    })
+  expect(await (await send('第一条新消息')).json()).toMatchObject({ delivered: 1 })
+  await failed
+  await expectToast(page, 'error')
+  await expect(rows).toHaveCount(8)
+  await expect(rows.first().locator('.notice-label')).toHaveText(first ?? '')
+  await expect(badge).toHaveText('9')
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+
+  failing = false
+  expect(await (await send('第二条新消息')).json()).toMatchObject({ delivered: 1 })
+  await expect(rows.first().locator('.notice-label')).toHaveText('第二条新消息')
+  await expect(rows.nth(1).locator('.notice-label')).toHaveText('第一条新消息')
+  await expect(badge).toHaveText('11')
 })

@@ -90,6 +90,44 @@ test('an individual provider changes his head picture: photo, square frame, stor
   await expect(win(page, 'index-menu').locator(`img[src="${stored}"]`)).toBeAttached()
 })
 
+test('a head picture the server refuses: its code and text, the old picture stays everywhere; a second try is stored', async ({
+  page,
+}) => {
+  await signInToShell(page, 'driver-approved')
+  const form = await openInfo(page)
+  const before = await storedValue(page, 'veltoUserimgRk')
+  const shownBefore = await form.locator('#headImg').getAttribute('src')
+  const menuPicture = win(page, 'index-menu').locator('img.menu-picture')
+  const menuBefore = await menuPicture.getAttribute('src')
+  let refuse = true
+  await page.route('**/v1/driver/updateimage.json*', (route) =>
+    refuse ? route.fulfill({ json: { error: 1044, message: '图片过大', data: {} } }) : route.fallback(),
+  )
+
+  const cropAndConfirm = async () => {
+    await form.getByRole('button', { name: /^头像/ }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('ion-action-sheet').getByRole('button', { name: '选取现有的' }).click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: portraitPhoto() })
+    const crop = win(page, 'headimg')
+    await expect(crop.getByRole('group', { name: /头像裁剪框/ })).toBeVisible()
+    await crop.getByRole('button', { name: '确定' }).click()
+    await expect(crop).toBeHidden()
+  }
+
+  await cropAndConfirm()
+  await expectToast(page, '1044---图片过大')
+  await settled(page)
+  expect(await storedValue(page, 'veltoUserimgRk')).toBe(before)
+  await expect(form.locator('#headImg')).toHaveAttribute('src', shownBefore ?? '')
+  await expect(menuPicture).toHaveAttribute('src', menuBefore ?? '')
+
+  refuse = false
+  await cropAndConfirm()
+  await expectToast(page, '修改成功')
+  await expect.poll(() => storedValue(page, 'veltoUserimgRk')).toMatch(/\/uploads\/files\/[0-9a-f]{32}\.png$/)
+})
+
 test('an approved individual provider changes his introduction; name and ID number are locked', async ({
   page,
   request,
