@@ -294,3 +294,40 @@ test('without a network a claim and the on-site code say they need one; back onl
   await expectToast(page, '此操作需要网络，请联网后再试')
   await expect(win(page, 'sceneOrder')).toHaveCount(0)
 })
+
+test('a catalogue whose lists fail says so and can be left; opened again, a kind chosen while its lists come shows its own', async ({
+  page,
+}) => {
+  const routes = await toRoutesTab(page, 'driver-approved')
+  const catalogue = win(page, 'routeList')
+  let answer: 'fail' | 'hold' | 'pass' = 'fail'
+  let release = () => {}
+  const held = new Promise<void>((done) => {
+    release = done
+  })
+  await page.route('**/v1/route/routelist.json*', async (route) => {
+    if (answer === 'fail') return route.fulfill({ status: 503, body: 'unavailable' })
+    if (answer === 'hold') await held
+    return route.fallback()
+  })
+
+  await routes.getByRole('button', { name: '添加线路' }).click()
+  await expectToast(page, 'error')
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await expect(catalogue.locator('.catalogue-route')).toHaveCount(0)
+  await catalogue.getByRole('button', { name: '返回' }).click()
+  await expect(catalogue).toBeHidden()
+
+  answer = 'hold'
+  await routes.getByRole('button', { name: '添加线路' }).click()
+  await expect(catalogue).toBeVisible()
+  const airports = catalogue.getByRole('tab', { name: '接送机站' })
+  const tapped = airports.click()
+  release()
+  await tapped
+  await expect(airports).toHaveAttribute('aria-selected', 'true')
+  const shown = catalogue.locator('.catalogue-list:not([hidden])')
+  await expect(shown).toHaveAttribute('data-category', 'jiesongjizhan')
+  await expect(shown.locator('.catalogue-route').first()).toBeVisible()
+  await expect(catalogue.locator('.catalogue-list:not([hidden])')).toHaveCount(1)
+})
