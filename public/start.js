@@ -42,15 +42,19 @@
       script.src = link.getAttribute('href')
       document.head.append(script)
     }
-    const whenParsed = () => {
+    const whenParsed = (then) => {
       if (document.readyState === 'loading')
-        document.addEventListener('DOMContentLoaded', start, { once: true })
-      else start()
+        document.addEventListener('DOMContentLoaded', then, { once: true })
+      else then()
     }
-    if (document.documentElement.dataset.start !== 'login') return whenParsed()
-    requestAnimationFrame(() => setTimeout(whenParsed))
-    // a page that draws no frame (hidden) starts all the same
-    setTimeout(whenParsed, 250)
+    if (document.documentElement.dataset.start !== 'login') return whenParsed(start)
+    // The copy comes after this script: a frame asked for now may be drawn before the parser reaches it.
+    // Once the page is parsed, the next frame has the copy in it.
+    whenParsed(() => {
+      requestAnimationFrame(() => setTimeout(start))
+      // a page that draws no frame (hidden) starts all the same
+      setTimeout(start, 250)
+    })
   }
 
   /** On a phone the entries live in the native stores: the page cannot tell whether there is a session. */
