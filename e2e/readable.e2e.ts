@@ -65,6 +65,11 @@ const cases: Array<{ what: string; body: string; flagged: Array<[string, string]
     flagged: [['overlap', '一个很长的标题文字']],
   },
   {
+    what: 'words that wrap beside other words of their paragraph are not an overlap',
+    body: `<p style="width: 9em; margin: 0"><strong>费用不含：</strong>门票<em>个人消费与小费</em>。</p>`,
+    flagged: [],
+  },
+  {
     what: 'a text inside its own button is not an overlap',
     body: '<button><span>接单</span><small>新</small></button>',
     flagged: [],

@@ -293,7 +293,13 @@ export async function findUnreadable(page: Page, options: ReadableOptions = {}):
             }
           }
         }
-        if (part) shown.push({ el, box: part, label, control: false })
+        // Line by line: a text that wraps covers the ends of two lines, not the box around them (the words
+        // beside it on those lines are not under it).
+        if (part)
+          for (const line of lines) {
+            const seen = visiblePart(node as unknown as Element, line)
+            if (seen) shown.push({ el, box: seen, label, control: false })
+          }
       }
 
       for (const el of controls) {
