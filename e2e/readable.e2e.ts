@@ -433,6 +433,47 @@ test.describe('more screens at three text sizes', () => {
     expect(faults).toEqual([])
   })
 
+  test('on a small phone (320×568), the first-use guides and a route with its claim panel', async ({
+    page,
+  }) => {
+    const { check, faults } = sizeWalker(page)
+    await page.setViewportSize({ width: 320, height: 568 })
+    await openApp(page)
+    await submitLogin(page, 'driver-approved')
+    await waitForWindow(page, 'index')
+    const orders = win(page, 'services')
+    const guide = orders.getByRole('dialog', { name: '使用提示' })
+    await expect(guide).toBeVisible()
+    await check('the orders guide, small')
+    await guide.getByRole('button', { name: '关闭' }).click()
+    await expect(guide).toBeHidden()
+    await orders.getByRole('button', { name: '菜单' }).click()
+    const menuGuide = win(page, 'index-menu').getByRole('dialog', { name: '使用提示' })
+    await expect(menuGuide).toBeVisible()
+    await check('the side menu guide, small')
+    await menuGuide.click()
+    await expect(menuGuide).toBeHidden()
+    await page.keyboard.press('Escape')
+    await expect(win(page, 'index-menu')).toBeHidden()
+
+    await page.getByRole('navigation', { name: '主页' }).getByRole('button', { name: '线路管理' }).click()
+    const routes = win(page, 'routes')
+    // the routes tab's own guide, then the catalogue's
+    await routes.getByRole('dialog', { name: '使用提示' }).click()
+    await openWindow(page, routes, '添加线路', 'routeList')
+    const catalogue = win(page, 'routeList')
+    await catalogue.getByRole('dialog', { name: '使用提示' }).click()
+    await catalogue.locator('.catalogue-route').first().click()
+    await waitForWindow(page, 'routeDetail')
+    const detail = win(page, 'routeDetail')
+    await expect(detail.locator('.route-name')).toBeVisible()
+    await check('a route, small')
+    await detail.getByRole('button', { name: '认领此线路' }).click()
+    await expect(detail.locator('.route-panel')).toContainText('指导价:￥')
+    await check('the claim panel, small')
+    expect(faults).toEqual([])
+  })
+
   test('the assignment sheet', async ({ page }) => {
     const { check, faults } = sizeWalker(page)
     await openApp(page, { stored: GUIDES_SEEN })
