@@ -186,3 +186,48 @@ test('a push whose list call fails keeps the rows and the badge as they were; th
   await expect(rows.nth(1).locator('.notice-label')).toHaveText('第一条新消息')
   await expect(badge).toHaveText('11')
 })
+
+test('a notification the server no longer has: its refusal is shown, nothing of the one read before, the next opens whole', async ({
+  page,
+}) => {
+  const { list, rows } = await openNotifications(page)
+  const DETAIL = '/v1/notification/notificationdetail.json'
+  let refuse = false
+  await page.route(`**${DETAIL}*`, (route) =>
+    refuse
+      ? route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ error: 1022, message: '消息不存在' }),
+        })
+      : route.fallback(),
+  )
+  const detail = page.locator('[data-window="messageDetail"]')
+  const label = async (n: number) => (await rows.nth(n).locator('.notice-label').textContent()) ?? ''
+  const read = async (n: number) => {
+    const title = await label(n)
+    await rows.nth(n).click()
+    await expect(detail.getByRole('heading', { name: title })).toBeVisible()
+    await expect(detail.locator('.rich-text p').first()).not.toBeEmpty()
+    await expect(page.locator('ion-loading')).toHaveCount(0)
+    await detail.getByRole('button', { name: '返回' }).click()
+    await expect(detail).toBeHidden()
+    await expect(list.locator('.notice.read', { hasText: title })).toHaveCount(1)
+  }
+  await read(1)
+
+  // removed on the server meanwhile
+  refuse = true
+  const gone = await label(0)
+  await rows.first().click()
+  await expectToast(page, '消息不存在')
+  await expect(detail.getByRole('heading', { name: '消息详情' })).toBeVisible()
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await expect(detail.locator('.rich-text')).toHaveCount(0)
+  await expect(detail.locator('h2')).toHaveCount(0)
+  await detail.getByRole('button', { name: '返回' }).click()
+  await expect(detail).toBeHidden()
+  await expect(rows.first().locator('.notice-label')).toHaveText(gone)
+
+  refuse = false
+  await read(2)
+})
