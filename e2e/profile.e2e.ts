@@ -240,3 +240,57 @@ test('an approved provider opens "车辆信息", finds the reviewed rows locked,
   expect(saved).toMatchObject({ car_type: '奔驰V260', license_plate: '京A88888' })
   expect(saved.car_image.map((p) => p.sort_order)).toEqual([2])
 })
+
+test('a document photo: a camera closed without one and a refused upload leave the slot empty and send nothing further; the next goes up', async ({
+  page,
+}) => {
+  await openApp(page, { stored: GUIDES_SEEN })
+  await submitLogin(page, 'newcomer')
+  await win(page, 'selRole').getByRole('button', { name: '个人' }).click()
+  const form = win(page, 'perfectInfos')
+  await expect(form.getByRole('heading', { name: '完善信息' })).toBeVisible()
+  await settled(page)
+  const uploads: string[] = []
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/v1/driver/uploadimage.json') uploads.push(req.method())
+  })
+  const slot = (state: string) => form.getByRole('button', { name: `驾驶证，${state}` })
+  const sheet = form.getByRole('dialog', { name: '请上传驾驶证' })
+
+  // the camera is closed without a photo
+  await slot('未上传').click()
+  const chooser = page.waitForEvent('filechooser')
+  await sheet.getByRole('button', { name: '摄像头拍照' }).click()
+  await (await chooser).setFiles([])
+  await expectToast(page, '取消了拍照')
+  await settled(page)
+  await expect(slot('未上传')).toBeVisible()
+  expect(uploads).toEqual([])
+
+  // the server refuses the picture
+  let refuse = true
+  await page.route('**/v1/driver/uploadimage.json*', (route) =>
+    refuse
+      ? route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ error: 1033, message: '请上传图片' }),
+        })
+      : route.fallback(),
+  )
+  await slot('未上传').click()
+  await pickPicture(page, sheet.getByRole('button', { name: '选取现有的' }))
+  const alert = page.locator('ion-alert').filter({ hasText: '上传失败: 请上传图片' })
+  await expect(alert).toBeVisible()
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await alert.getByRole('button').click()
+  await expectToast(page, '请再试一次')
+  await expect(slot('未上传')).toBeVisible()
+  expect(uploads).toEqual(['POST'])
+
+  refuse = false
+  await slot('未上传').click()
+  await pickPicture(page, sheet.getByRole('button', { name: '选取现有的' }))
+  await expect(slot('已上传')).toBeVisible()
+  await settled(page)
+  expect(uploads).toEqual(['POST', 'POST'])
+})
