@@ -331,3 +331,33 @@ test('a catalogue whose lists fail says so and can be left; opened again, a kind
   await expect(shown.locator('.catalogue-route').first()).toBeVisible()
   await expect(catalogue.locator('.catalogue-list:not([hidden])')).toHaveCount(1)
 })
+
+test('a catalogue opened while the server is down fills by a pull-down once it is back; a pull-down that fails keeps the routes', async ({
+  page,
+}) => {
+  const routes = await toRoutesTab(page, 'driver-approved')
+  const catalogue = win(page, 'routeList')
+  let failing = true
+  await page.route('**/v1/route/routelist.json*', (route) =>
+    failing ? route.fulfill({ status: 503, body: 'unavailable' }) : route.fallback(),
+  )
+  const shown = catalogue.locator('.catalogue-list:not([hidden])')
+  const pullDown = () =>
+    shown.evaluate((el) =>
+      el.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })),
+    )
+  await routes.getByRole('button', { name: '添加线路' }).click()
+  await expectToast(page, 'error')
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await expect(shown.locator('.catalogue-route')).toHaveCount(0)
+
+  failing = false
+  await pullDown()
+  await expect(shown.locator('.catalogue-route').first()).toBeVisible()
+  const count = await shown.locator('.catalogue-route').count()
+
+  failing = true
+  await pullDown()
+  await expectToast(page, 'error')
+  await expect(shown.locator('.catalogue-route')).toHaveCount(count)
+})
