@@ -146,6 +146,24 @@ function sizeWalker(page: Page) {
 
 const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 
+/** At each text size a guide's copy of a control is drawn over the control itself, whatever the bar's height. */
+async function expectOver(page: Page, copy: Locator, control: Locator) {
+  for (const scale of SIZES) {
+    await setTextScale(page, scale)
+    await expect
+      .poll(
+        async () => {
+          const [a, b] = [await copy.boundingBox(), await control.boundingBox()]
+          if (!a || !b) return null
+          return Math.round(Math.max(Math.abs(a.y - b.y), Math.abs(a.y + a.height - (b.y + b.height))))
+        },
+        { message: `the copy over the control at ${scale}×` },
+      )
+      .toBeLessThanOrEqual(2)
+  }
+  await setTextScale(page, 1)
+}
+
 test.describe('every screen at three text sizes', () => {
   // a walk checks each screen six times over
   test.describe.configure({ timeout: 120_000 })
@@ -401,6 +419,21 @@ test.describe('more screens at three text sizes', () => {
     await page.keyboard.press('Escape')
     await expect(win(page, 'index-menu')).toBeHidden()
 
+    await page.getByRole('navigation', { name: '主页' }).getByRole('button', { name: '线路管理' }).click()
+    const routes = win(page, 'routes')
+    const routesGuide = routes.getByRole('dialog', { name: '使用提示' })
+    await expect(routesGuide).toBeVisible()
+    await check('the routes guide')
+    await routesGuide.click()
+    await expect(routesGuide).toBeHidden()
+    await openWindow(page, routes, '添加线路', 'routeList')
+    const catalogueGuide = win(page, 'routeList').getByRole('dialog', { name: '使用提示' })
+    await expect(catalogueGuide).toBeVisible()
+    await check('the catalogue guide')
+    await catalogueGuide.click()
+    await expect(catalogueGuide).toBeHidden()
+    await backFrom(page, 'routeList')
+
     await page.getByRole('navigation', { name: '主页' }).getByRole('button', { name: '档期管理' }).click()
     await waitForWindow(page, 'itinerary-list')
     const schedule = win(page, 'itinerary-list')
@@ -445,6 +478,8 @@ test.describe('more screens at three text sizes', () => {
     const guide = orders.getByRole('dialog', { name: '使用提示' })
     await expect(guide).toBeVisible()
     await check('the orders guide, small')
+    // the title wraps at twice the text: the guide's copy of the strip stays over the strip
+    await expectOver(page, orders.locator('.orders-guide-strip'), orders.locator('[role="tablist"]'))
     await guide.getByRole('button', { name: '关闭' }).click()
     await expect(guide).toBeHidden()
     await orders.getByRole('button', { name: '菜单' }).click()
@@ -459,10 +494,19 @@ test.describe('more screens at three text sizes', () => {
     await page.getByRole('navigation', { name: '主页' }).getByRole('button', { name: '线路管理' }).click()
     const routes = win(page, 'routes')
     // the routes tab's own guide, then the catalogue's
-    await routes.getByRole('dialog', { name: '使用提示' }).click()
+    const routesGuide = routes.getByRole('dialog', { name: '使用提示' })
+    await expect(routesGuide).toBeVisible()
+    await check('the routes guide, small')
+    await expectOver(page, routes.locator('.claims-guide-copy'), routes.locator('header .bar-action'))
+    await routesGuide.click()
+    await expect(routesGuide).toBeHidden()
     await openWindow(page, routes, '添加线路', 'routeList')
     const catalogue = win(page, 'routeList')
-    await catalogue.getByRole('dialog', { name: '使用提示' }).click()
+    const catalogueGuide = catalogue.getByRole('dialog', { name: '使用提示' })
+    await expect(catalogueGuide).toBeVisible()
+    await check('the catalogue guide, small')
+    await catalogueGuide.click()
+    await expect(catalogueGuide).toBeHidden()
     await catalogue.locator('.catalogue-route').first().click()
     await waitForWindow(page, 'routeDetail')
     const detail = win(page, 'routeDetail')

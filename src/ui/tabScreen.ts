@@ -26,10 +26,6 @@ const menuIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="fal
   <path d="M4 6.5h16M4 12h16M4 17.5h16" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
 </svg>`
 
-const closeIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-  <path d="M6 6l12 12M18 6 6 18" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" />
-</svg>`
-
 /** The title bar of a tab of the main shell: the menu button in place of a back arrow, and maybe an action. */
 export function tabHeader(title: string, onMenu: () => void, end?: TemplateResult): TemplateResult {
   followWindowTitles()
@@ -40,26 +36,47 @@ export function tabHeader(title: string, onMenu: () => void, end?: TemplateResul
   </header>`
 }
 
+/**
+ * For a guide drawn against its tab's title bar (`${ref(followBar)}` on the guide's layer): the layer's
+ * `--bar-height` is the bar's height as drawn. With large text on a narrow phone the title wraps and the bar
+ * grows past its least height, and the guide's copies of the bar's controls must stay over them.
+ */
+export function followBar(layer: Element | undefined): void {
+  if (!(layer instanceof HTMLElement) || following.has(layer)) return
+  following.add(layer)
+  // A new layer is given before it is put in its place beside the bar.
+  queueMicrotask(() => followFrom(layer))
+}
+
+function followFrom(layer: HTMLElement): void {
+  const bar = layer.parentElement?.querySelector<HTMLElement>(':scope > header.bar')
+  if (!bar) {
+    following.delete(layer)
+    return
+  }
+  const follow = () => {
+    const style = getComputedStyle(bar)
+    const drawn = bar.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)
+    if (drawn > 0) layer.style.setProperty('--bar-height', `${drawn}px`)
+  }
+  follow()
+  if (typeof ResizeObserver !== 'function') return
+  const resized = new ResizeObserver(() => {
+    if (layer.isConnected) follow()
+    else {
+      resized.disconnect()
+      following.delete(layer)
+    }
+  })
+  resized.observe(bar)
+}
+
+const following = new WeakSet<Element>()
+
 /** What a tab shows while it has nothing to list. */
 export function emptyState(text: string, icon: TemplateResult): TemplateResult {
   return html`<div class="tab-empty">
     <span class="tab-empty-icon">${icon}</span>
     <p class="tab-empty-text">${text}</p>
-  </div>`
-}
-
-/** A tab's first-use guide: a dark layer over the tab with one hint; any tap dismisses it. */
-export function guideLayer(
-  open: boolean,
-  hint: string,
-  onClose: () => void,
-): TemplateResult | typeof nothing {
-  if (!open) return nothing
-  return html`<div class="tab-guide" role="dialog" aria-label="使用提示" @click=${onClose}>
-    <button class="tab-guide-close" type="button" aria-label="关闭">${closeIcon}</button>
-    <div class="tab-guide-pointer" aria-hidden="true">
-      <svg viewBox="0 0 80 80"><path d="M14 70 C14 40 30 22 58 16" fill="none" stroke="#fff" stroke-width="3" stroke-dasharray="6 6" stroke-linecap="round" /><path d="M48 8l12 8-10 11" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round" /></svg>
-    </div>
-    <p class="tab-guide-hint">${hint}</p>
   </div>`
 }

@@ -1,3 +1,4 @@
+import { ref } from 'lit/directives/ref.js'
 import { repeat } from 'lit/directives/repeat.js'
 import { html, nothing, type TemplateResult } from 'lit/html.js'
 import emptyPicture from '../../assets/empty-routes.svg'
@@ -11,7 +12,7 @@ import { openOrShow, openSliding, preloadWindow } from '../../core/vhelper'
 import { closeIcon } from '../../ui/icons'
 import type { Completable } from '../../ui/listControls'
 import { pullUpMore } from '../../ui/pullUp'
-import { setTabGuide, tabHeader } from '../../ui/tabScreen'
+import { followBar, setTabGuide, tabHeader } from '../../ui/tabScreen'
 import { claimedRoutes, deleteClaim, NO_CLAIMS } from './api'
 import { type ClaimRow, footerAfter, mergeRows, pullUp } from './claims'
 import { defineRouteControls } from './controls'
@@ -234,7 +235,7 @@ export default class Routes extends Screen<'routes'> {
   }
 
   private guide(): TemplateResult {
-    return html`<div class="claims-guide" role="dialog" aria-label="使用提示" @click=${() => this.closeGuide()}>
+    return html`<div class="claims-guide" role="dialog" aria-label="使用提示" ${ref(followBar)} @click=${() => this.closeGuide()}>
       <span class="claims-guide-copy" aria-hidden="true">${ADD}</span>
       <svg class="claims-guide-pointer" viewBox="0 0 80 80" aria-hidden="true"><path d="M66 70C66 40 50 22 22 16" fill="none" stroke="#fff" stroke-width="3" stroke-dasharray="6 6" stroke-linecap="round" /><path d="M32 8 20 16l10 11" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round" /></svg>
       <p class="claims-guide-hint">点击"${ADD}"，认领您常跑的线路并自主定价</p>

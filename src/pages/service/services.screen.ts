@@ -1,3 +1,4 @@
+import { ref } from 'lit/directives/ref.js'
 import { repeat } from 'lit/directives/repeat.js'
 import { html, nothing, type TemplateResult } from 'lit/html.js'
 import avatar from '../../assets/avatar.svg'
@@ -14,7 +15,7 @@ import type { NetworkType } from '../../platform/types'
 import { closeIcon } from '../../ui/icons'
 import { type Completable, defineListControls } from '../../ui/listControls'
 import { pullUpMore } from '../../ui/pullUp'
-import { setTabGuide, tabHeader } from '../../ui/tabScreen'
+import { followBar, setTabGuide, tabHeader } from '../../ui/tabScreen'
 import { refusalsOf, withQueued } from './actionQueue'
 import { orderList, stateChange } from './api'
 import { callTraveller } from './callTraveller'
@@ -566,7 +567,7 @@ export default class Services extends Screen {
    * the hints on a card of their own below it, so that nothing of the list shows through the text.
    */
   private guide(): TemplateResult {
-    return html`<div class="orders-guide" role="dialog" aria-modal="true" aria-label="使用提示" @click=${() => this.closeGuide()}>
+    return html`<div class="orders-guide" role="dialog" aria-modal="true" aria-label="使用提示" ${ref(followBar)} @click=${() => this.closeGuide()}>
       <div class="orders-guide-strip">${this.stripCopy()}</div>
       <div class="guide-card orders-guide-card">
         <button class="guide-card-close" type="button" aria-label="关闭">${closeIcon}</button>
