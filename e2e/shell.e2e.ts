@@ -1,5 +1,13 @@
 import { expect, type Page, test } from '@playwright/test'
-import { APP_VERSION, openApp, resetServer, storedValue, submitLogin, waitForWindow } from './support/app'
+import {
+  APP_VERSION,
+  GUIDES_SEEN,
+  openApp,
+  resetServer,
+  storedValue,
+  submitLogin,
+  waitForWindow,
+} from './support/app'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -11,6 +19,9 @@ async function signIn(page: Page, account: string) {
 }
 
 const tabWindow = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
+
+const API_KEY = 'velto-demo-key-2026'
+const FORCED = '您当前账号在其他客户端登录，您被迫下线。您可以在登录页重新登录。'
 
 test('an approved individual works through the tabs, the guides and the side menu', async ({ page }) => {
   await openApp(page)
@@ -100,4 +111,53 @@ test('a group supplier sees his rows, and a message pushed to his account reache
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { pushed: unknown[] }).pushed))
     .toEqual([message])
+})
+
+test('signed in on another phone meanwhile, this one is told once and brought to the login; signing in again works on', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, { stored: GUIDES_SEEN })
+  await signIn(page, 'driver-approved')
+  const orders = tabWindow(page, 'services')
+  await expect(orders.locator('.order').first()).toBeVisible()
+  const before = await storedValue(page, 'veltoAccessTokenRk')
+
+  // the same account signs in elsewhere: this phone's token stops working
+  const elsewhere = await request.post(`/v1/driver/signin.json?api_key=${API_KEY}`, {
+    data: { cell: 'driver-approved', password: 'velto123', verify_code: '0' },
+  })
+  expect(await elsewhere.json()).toMatchObject({ error: '0' })
+
+  // Two calls refused at once (the orders list and the notifications): one alert.
+  const refused: string[] = []
+  page.on('response', (r) => {
+    if (r.status() === 401) refused.push(new URL(r.url()).pathname)
+  })
+  await page.evaluate(() => {
+    document
+      .querySelector('[data-window="services"] ion-content:not([hidden]) ion-refresher')
+      ?.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }))
+    for (const tab of document.querySelectorAll<HTMLElement>('nav.tabbar button'))
+      if (tab.textContent?.includes('消息')) tab.click()
+  })
+  const told = page.locator('ion-alert').filter({ hasText: FORCED })
+  await expect(told).toBeVisible()
+  await waitForWindow(page, 'login')
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  // the pull-down asks a moment after it is pulled
+  await expect
+    .poll(() => refused)
+    .toEqual(expect.arrayContaining(['/v1/order/orderlist.json', '/v1/notification/notificationlist.json']))
+  await expect(told).toHaveCount(1)
+  await told.getByRole('button').click()
+  await expect(told).toHaveCount(0)
+
+  await submitLogin(page, 'driver-approved')
+  await expect(tabWindow(page, 'login')).toBeHidden()
+  const after = await storedValue(page, 'veltoAccessTokenRk')
+  expect(after).not.toBe(before)
+  await page.getByRole('navigation', { name: '主页' }).getByRole('button', { name: '我的订单' }).click()
+  await expect(orders.locator('.order').first()).toBeVisible()
+  await expect(page.locator('ion-alert')).toHaveCount(0)
 })
