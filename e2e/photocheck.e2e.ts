@@ -4,7 +4,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test'
 import { blurred, documentPhoto, vehiclePhoto } from '../src/test/documentPictures'
 import { pngOfPixels } from '../src/test/png'
-import { GUIDES_SEEN, openApp, resetServer, submitLogin } from './support/app'
+import { openCompletionForm, resetServer, settled } from './support/app'
 import { checkScreen } from './support/checks'
 
 const SIZE = [2000, 1500] as const
@@ -17,8 +17,6 @@ const SHARP = picture('sharp.png', documentPhoto(...SIZE, { noise: 0 }))
 const BLURRED = picture('blurred.png', blurred(documentPhoto(...SIZE, { noise: 0 }), 10))
 const BLURRED_CAR = picture('car.png', blurred(vehiclePhoto(...SIZE, 0), 10))
 
-const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
-const settled = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0)
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -39,21 +37,11 @@ async function choose(page: Page, choice: Locator, file: typeof SHARP) {
   await (await chooser).setFiles(file)
 }
 
-async function completionForm(page: Page) {
-  await openApp(page, { stored: GUIDES_SEEN })
-  await submitLogin(page, 'newcomer')
-  await win(page, 'selRole').getByRole('button', { name: '个人' }).click()
-  const form = win(page, 'perfectInfos')
-  await expect(form.getByRole('heading', { name: '完善信息' })).toBeVisible()
-  await settled(page)
-  return form
-}
-
 test('a blurred licence photo: the advice, "重拍" sends nothing, "仍然上传" sends it; a sharp one goes at once', async ({
   page,
 }) => {
   const uploads = countUploads(page)
-  const form = await completionForm(page)
+  const form = await openCompletionForm(page)
   const gallery = (label: string) =>
     form.getByRole('dialog', { name: `请上传${label}` }).getByRole('button', { name: '选取现有的' })
 
@@ -88,7 +76,7 @@ test('a blurred vehicle photo is told as blurred only; the back key closes the a
   page,
 }) => {
   const uploads = countUploads(page)
-  const form = await completionForm(page)
+  const form = await openCompletionForm(page)
   await form.getByRole('button', { name: '添加车辆照片' }).click()
   await choose(
     page,

@@ -4,7 +4,9 @@ import {
   expectToast,
   GUIDES_SEEN,
   openApp,
+  openCompletionForm,
   resetServer,
+  settled,
   signInToShell,
   storedValue,
   submitLogin,
@@ -40,9 +42,6 @@ async function pickPicture(page: Page, choice: Locator) {
   await (await chooser).setFiles(PHOTO)
 }
 
-/** The waiting indicator is gone (each upload and save closes it). */
-const settled = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0)
-
 /** Types the individual provider's identity and vehicle and picks the first traffic type and place. */
 async function fillDriverForm(form: Locator) {
   await form.getByLabel('真实姓名').fill('周建国')
@@ -68,12 +67,7 @@ test('a new individual provider completes his profile with three documents and t
   page,
   request,
 }) => {
-  await openApp(page, { stored: GUIDES_SEEN })
-  await submitLogin(page, 'newcomer')
-  await win(page, 'selRole').getByRole('button', { name: '个人' }).click()
-  const form = win(page, 'perfectInfos')
-  await expect(form.getByRole('heading', { name: '完善信息' })).toBeVisible()
-  await settled(page)
+  const form = await openCompletionForm(page)
 
   await fillDriverForm(form)
   await shot(page, 'perfectInfos')
@@ -244,12 +238,7 @@ test('an approved provider opens "车辆信息", finds the reviewed rows locked,
 test('a document photo: a camera closed without one and a refused upload leave the slot empty and send nothing further; the next goes up', async ({
   page,
 }) => {
-  await openApp(page, { stored: GUIDES_SEEN })
-  await submitLogin(page, 'newcomer')
-  await win(page, 'selRole').getByRole('button', { name: '个人' }).click()
-  const form = win(page, 'perfectInfos')
-  await expect(form.getByRole('heading', { name: '完善信息' })).toBeVisible()
-  await settled(page)
+  const form = await openCompletionForm(page)
   const uploads: string[] = []
   page.on('request', (req) => {
     if (new URL(req.url()).pathname === '/v1/driver/uploadimage.json') uploads.push(req.method())

@@ -128,6 +128,20 @@ export async function signInToShell(page: Page, account: string): Promise<string
   return token
 }
 
+/** The waiting indicator is gone (each upload and save closes it). */
+export const settled = (page: Page): Promise<void> => expect(page.locator('ion-loading')).toHaveCount(0)
+
+/** A new account chooses "个人": the profile form to complete, once it has loaded. */
+export async function openCompletionForm(page: Page): Promise<Locator> {
+  await openApp(page, { stored: GUIDES_SEEN })
+  await submitLogin(page, 'newcomer')
+  await page.locator('[data-window="selRole"]').getByRole('button', { name: '个人' }).click()
+  const form = page.locator('[data-window="perfectInfos"]')
+  await expect(form.getByRole('heading', { name: '完善信息' })).toBeVisible()
+  await settled(page)
+  return form
+}
+
 /**
  * As the group supplier signed in on the orders tab: "确认订单" on the first order waiting for departure opens
  * the assignment, answered once its service people are listed.
