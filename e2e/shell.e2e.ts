@@ -153,6 +153,17 @@ test('signed in on another phone meanwhile, this one is told once and brought to
   await told.getByRole('button').click()
   await expect(told).toHaveCount(0)
 
+  // a call of the ended session refused after the alert was closed tells nothing more
+  const late = page.waitForResponse((r) => r.status() === 401)
+  await page.evaluate(() =>
+    document
+      .querySelector('[data-window="services"] ion-content:not([hidden]) ion-refresher')
+      ?.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })),
+  )
+  await late
+  await expect(tabWindow(page, 'login')).toBeVisible()
+  await expect(page.locator('ion-alert')).toHaveCount(0)
+
   await submitLogin(page, 'driver-approved')
   await expect(tabWindow(page, 'login')).toBeHidden()
   const after = await storedValue(page, 'veltoAccessTokenRk')

@@ -288,6 +288,8 @@ describe('request', () => {
   it('a 401 of another token than the one on trial is shown as ever', async () => {
     const rt = await createFakeRuntime({ reply: () => failure('error', 401) })
     tokenOnTrial(rt.store, 'stored')
+    // signed in anew meanwhile
+    rt.store.set(KEYS.accessToken, 'new-one')
     await request(rt, list, { page: 1 }, { token: 'new-one' })
     await settle()
     expect(rt.dialogs.alerts).toHaveLength(1)

@@ -168,7 +168,7 @@ export async function request<P, T>(
     // says a word (the tabs opened meanwhile may have asked for their rows with it).
     if (outcome.failure.status === 401 && isTokenOnTrial(rt.store, token)) return undefined
     if (!options.takeFailure?.(outcome.failure))
-      showFailure(rt, options.failure ?? call.failure, outcome.failure, options.busy ?? call.busy)
+      showFailure(rt, options.failure ?? call.failure, outcome.failure, options.busy ?? call.busy, token)
     return undefined
   }
   const { env } = outcome

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createFakeRuntime, settle } from '../platform/fake'
 import type { FailureKind } from '../platform/types'
 import { BUSY_TOAST, type FailureVariant, FORCED_OFFLINE, NETWORK_TOAST, showFailure } from './failures'
+import { KEYS } from './session'
+import { hideLogin } from './vhelper'
 
 type Case = [FailureKind, number, string | null]
 
@@ -65,6 +67,40 @@ describe('forced offline', () => {
     expect(rt.windows.find('login')).toBe(login)
     expect(rt.windows.current()).toBe(login)
     expect(rt.surface.effects.filter((e) => e.op === 'show' && e.id === 'login')).toHaveLength(2)
+  })
+
+  it('tells of an ended session once: not again for a call refused after the alert closed, again for a later sign-in', async () => {
+    const rt = await createFakeRuntime()
+    rt.store.set(KEYS.accessToken, 'first')
+    const refused = (token?: string) =>
+      showFailure(rt, 'standard', { kind: 'error', status: 401 }, undefined, token)
+    refused('first')
+    await settle()
+    expect(rt.dialogs.alerts).toEqual([{ text: FORCED_OFFLINE }])
+    // the alert was closed (the fake closes it at once); a call sent before it comes back refused
+    refused('first')
+    refused()
+    await settle()
+    expect(rt.dialogs.alerts).toHaveLength(1)
+    expect(rt.surface.effects.filter((e) => e.op === 'show' && e.id === 'login')).toHaveLength(1)
+
+    // signed in again, and that session ended too
+    hideLogin(rt)
+    rt.store.set(KEYS.accessToken, 'second')
+    refused('second')
+    await settle()
+    expect(rt.dialogs.alerts).toHaveLength(2)
+    expect(rt.windows.find('login')?.visible).toBe(true)
+  })
+
+  it('a late refusal of an older session than the one signed in now says nothing and leaves the screen', async () => {
+    const rt = await createFakeRuntime()
+    rt.store.set(KEYS.accessToken, 'now')
+    showFailure(rt, 'standard', { kind: 'error', status: 401 }, undefined, 'before')
+    await settle()
+    expect(rt.dialogs.alerts).toEqual([])
+    expect(rt.dialogs.toasts).toEqual([])
+    expect(rt.windows.find('login')).toBeNull()
   })
 
   it('widened busy kinds give the busy toast for them', async () => {

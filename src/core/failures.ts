@@ -1,5 +1,6 @@
 import type { FailureKind, Runtime } from '../platform/types'
 import type { Failure } from './api'
+import { KEYS } from './session'
 import { lanuchLogin } from './vhelper'
 
 export const BUSY_TOAST = '网络繁忙，请稍后再试'
@@ -30,14 +31,21 @@ export type FailureVariant = 'standard' | 'network' | 'plain' | 'silent'
 
 const DEFAULT_BUSY: readonly FailureKind[] = ['timeout']
 
-// Several calls of one screen can be refused at once; the provider sees the alert once.
-const offlineShown = new WeakSet<Runtime>()
+// The session each runtime was told had ended. Several calls are often refused together, and one can come
+// back refused after the provider closed the alert: he is told once. A later sign-in (another token) can be
+// ended and told again.
+const toldEnded = new WeakMap<Runtime, string>()
 
+/**
+ * Shows a failed call's failure; `token` is the access token the call was sent with (by default the stored
+ * one).
+ */
 export function showFailure(
   rt: Runtime,
   variant: FailureVariant,
   failure: Failure,
   busyKinds: readonly FailureKind[] = DEFAULT_BUSY,
+  token?: string,
 ): void {
   if (variant === 'silent') return
   if (variant === 'network') {
@@ -45,9 +53,12 @@ export function showFailure(
     return
   }
   if (variant === 'standard' && failure.status === 401) {
-    if (offlineShown.has(rt)) return
-    offlineShown.add(rt)
-    void rt.dialogs.alert(FORCED_OFFLINE).finally(() => offlineShown.delete(rt))
+    const current = rt.store.get(KEYS.accessToken) ?? ''
+    const ended = token ?? current
+    // A late refusal of a session older than the one signed in now ends nothing.
+    if (ended !== current || toldEnded.get(rt) === ended) return
+    toldEnded.set(rt, ended)
+    void rt.dialogs.alert(FORCED_OFFLINE)
     lanuchLogin(rt)
     return
   }
