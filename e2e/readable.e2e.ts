@@ -491,6 +491,21 @@ test.describe('more screens at three text sizes', () => {
     await detail.getByRole('button', { name: '认领此线路' }).click()
     await expect(detail.locator('.route-panel')).toContainText('指导价:￥')
     await check('the claim panel, small')
+    // a field's hint is no text of the page: measured against the field at each size
+    const field = detail.getByLabel('认领价格')
+    for (const scale of SIZES) {
+      await setTextScale(page, scale)
+      const { hint, room } = await field.evaluate((el: HTMLInputElement) => {
+        const style = getComputedStyle(el, '::placeholder')
+        const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+        const box = getComputedStyle(el)
+        const room = el.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight)
+        return { hint: context.measureText(el.placeholder).width, room }
+      })
+      expect(hint, `the claim field's hint at ${scale}×`).toBeLessThanOrEqual(room)
+    }
+    await setTextScale(page, 1)
     expect(faults).toEqual([])
   })
 
