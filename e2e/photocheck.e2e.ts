@@ -17,7 +17,6 @@ const SHARP = picture('sharp.png', documentPhoto(...SIZE, { noise: 0 }))
 const BLURRED = picture('blurred.png', blurred(documentPhoto(...SIZE, { noise: 0 }), 10))
 const BLURRED_CAR = picture('car.png', blurred(vehiclePhoto(...SIZE, 0), 10))
 
-
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
 })
