@@ -113,6 +113,11 @@ test('a returning approved provider sees the server’s first rows before Ionic 
     if (open) return route.continue()
     held.push(route)
   })
+  // the four lists are asked for once, while the shell opens, and the tab shows their answers
+  const lists: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/v1/order/orderlist.json') lists.push(r.url())
+  })
   await openApp(page, { stored: await approvedSession(request) })
   const orders = page.locator('[data-window="services"]')
   const list = orders.locator('ion-content:not([hidden])')
@@ -130,6 +135,8 @@ test('a returning approved provider sees the server’s first rows before Ionic 
   const after = await orders.screenshot({ animations: 'disabled' })
   // the same picture, but for the antialiasing of the cards' rounded shadows (a step of 2 in 255 here)
   expect(await largestStep(before, after)).toBeLessThanOrEqual(8)
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  expect(lists).toHaveLength(4)
 })
 
 test('an app style sheet that never comes holds the start back only a moment', async ({ page }) => {

@@ -1,18 +1,21 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '../config'
 import { createFakeRuntime, settle } from '../platform/fake'
-import type { HttpMethod, HttpResult } from '../platform/types'
+import type { HttpMethod, HttpResult, Runtime } from '../platform/types'
 import { bodyOf, envelope, failure, queryOf } from '../test/support'
 import {
+  AHEAD_MS,
   type ApiCall,
   buildRequest,
   DEFAULT_TIMEOUT,
   declareCall,
   exchange,
+  forgetAhead,
   nothingToRead,
   readEnvelope,
   refusalInData,
   request,
+  sendAhead,
   type TokenPlacement,
   UNREADABLE,
 } from './api'
@@ -293,6 +296,57 @@ describe('request', () => {
     await request(rt, list, { page: 1 }, { token: 'new-one' })
     await settle()
     expect(rt.dialogs.alerts).toHaveLength(1)
+  })
+
+  describe('a call sent ahead', () => {
+    it('is taken by the same request once: one sending, its value read; the next request sends anew', async () => {
+      const rt = await createFakeRuntime({ reply: () => envelope(0, [7]) })
+      sendAhead(rt, list, { page: 1 }, 'tok')
+      sendAhead(rt, list, { page: 1 }, 'tok')
+      expect(await request(rt, list, { page: 1 }, { token: 'tok' })).toEqual(['7'])
+      expect(rt.http.requests).toHaveLength(1)
+      expect(await request(rt, list, { page: 1 }, { token: 'tok' })).toEqual(['7'])
+      expect(rt.http.requests).toHaveLength(2)
+    })
+
+    it.each<[string, (rt: Runtime) => Promise<unknown>]>([
+      ['other parameters', (rt) => request(rt, list, { page: 2 }, { token: 'tok' })],
+      ['another token', (rt) => request(rt, list, { page: 1 }, { token: 'other' })],
+      [
+        'a request made too late',
+        (rt) => {
+          const now = Date.now()
+          vi.spyOn(Date, 'now').mockReturnValue(now + AHEAD_MS + 1)
+          return request(rt, list, { page: 1 }, { token: 'tok' })
+        },
+      ],
+      [
+        'what was sent ahead forgotten',
+        (rt) => {
+          forgetAhead(rt)
+          return request(rt, list, { page: 1 }, { token: 'tok' })
+        },
+      ],
+    ])('is not taken by %s: that request sends its own', async (_what, ask) => {
+      const rt = await createFakeRuntime({ reply: () => envelope(0, [7]) })
+      try {
+        sendAhead(rt, list, { page: 1 }, 'tok')
+        await ask(rt)
+        expect(rt.http.requests).toHaveLength(2)
+      } finally {
+        vi.restoreAllMocks()
+      }
+    })
+
+    it('shows its failure when the screen asks for it, as its own request would', async () => {
+      const rt = await createFakeRuntime({ reply: () => failure('timeout') })
+      sendAhead(rt, list, { page: 1 }, 'tok')
+      await settle()
+      expect(rt.dialogs.toasts).toEqual([])
+      expect(await request(rt, list, { page: 1 }, { token: 'tok' })).toBeUndefined()
+      expect(rt.dialogs.toasts).toEqual([BUSY_TOAST])
+      expect(rt.http.requests).toHaveLength(1)
+    })
   })
 
   it('sends the stored token unless one is given, and none for a call without', async () => {

@@ -1,5 +1,8 @@
-// The four lists of the orders tab and how a reply or a state change alters them. No DOM, no server.
-import type { OrderPage } from './api'
+// The four lists of the orders tab and how a reply or a state change alters them. No DOM; of the server only
+// the lists' first pages asked for ahead of the tab at an approved provider's start.
+import { sendAhead } from '../../core/api'
+import type { Runtime } from '../../platform/types'
+import { type OrderPage, orderList } from './api'
 import { advanced, buildRows, copied, type OrderRow, STAGE } from './rows'
 
 export const TABS = [
@@ -9,11 +12,22 @@ export const TABS = [
   { label: '全部', stage: 0 },
 ] as const
 
+/** rows a page of a list asks for */
+export const PAGE_SIZE = 8
+
 export type Tab = 0 | 1 | 2 | 3
 export const UNDER_WAY: Tab = 0
 export const WAITING: Tab = 1
 export const ENDED: Tab = 2
 export const ALL: Tab = 3
+
+/**
+ * An approved provider's start asks for the first page of the four lists while the shell opens; the tab's own
+ * requests take these answers (see `sendAhead`).
+ */
+export function askListsAhead(rt: Runtime, token: string): void {
+  for (const { stage } of TABS) sendAhead(rt, orderList, { stage, page: 1, size: PAGE_SIZE }, token)
+}
 
 /** "picture": the empty-orders picture over the text; "text": the text alone, after the last row moved away */
 export type Placeholder = 'none' | 'picture' | 'text'

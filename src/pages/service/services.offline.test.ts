@@ -10,7 +10,7 @@ import { harness } from '../../test/screens'
 import { bodyOf, envelope, failure, pathOf, queryOf } from '../../test/support'
 import { emptyCopy, type KeptCopy, keepPage } from './keptOrders'
 import { keeperOf } from './offlineOrders'
-import { ENDED, UNDER_WAY, WAITING } from './orderLists'
+import { askListsAhead, ENDED, UNDER_WAY, WAITING } from './orderLists'
 import type { Sealer } from './sealer'
 import Services, { ASK_END, ASK_PICKUP, OFFLINE_PULL, PENDING, QUEUED, SYNCED } from './services.screen'
 
@@ -56,6 +56,8 @@ interface Options {
   copy?: KeptCopy
   /** the queue stored at the start, as sealed */
   queue?: string
+  /** the start sends the lists ahead of the tab, as an approved provider's launch does */
+  ahead?: boolean
 }
 
 async function ordersTab(options: Options = {}) {
@@ -85,6 +87,7 @@ async function ordersTab(options: Options = {}) {
     },
   )
   const keeper = keeperOf(h.rt, plainSealer)
+  if (options.ahead) askListsAhead(h.rt, 'tok')
   const screen = await h.open<Services>('services', 'pages/service/services')
   await settle()
   const host = h.rt.surface.hosts.get('services')
@@ -155,6 +158,14 @@ describe('the start from the kept copy', () => {
     t.stateButton('订单1')?.click()
     await settle()
     expect(t.rt.dialogs.pending[0]?.text).toBe(ASK_END)
+  })
+
+  it('takes the answers of the lists asked for ahead of it: four calls in all, and the server’s rows', async () => {
+    const t = await ordersTab({ ahead: true })
+    await settle()
+    expect(t.calls('/v1/order/orderlist.json')).toHaveLength(4)
+    expect(t.rowText()).toEqual(['订单1 结束行程'])
+    expect(t.note()).toBeNull()
   })
 
   it('lands on "待出发" when the copy has no trip under way', async () => {
@@ -274,6 +285,25 @@ describe('an action taken without network', () => {
     expect(restarted.calls('/v1/order/setorderstatus.json').map(bodyOf)).toEqual([
       { order_id: 2, is_fall_Back: '0', order_stage_id: 10 },
     ])
+  })
+
+  it('kept at the start: the lists asked for ahead of the tab are asked again once it is sent', async () => {
+    const first = await ordersTab({ network: 'none' })
+    first.tab('待出发')
+    await settle()
+    first.stateButton('订单2')?.click()
+    await settle()
+    await agree(first, ASK_PICKUP)
+    await first.keeper.flushed()
+
+    const restarted = await ordersTab({ queue: first.rt.store.get(OFFLINE_KEYS.queue) ?? '', ahead: true })
+    await settle(60)
+    const sent = restarted.rt.http.requests.map(pathOf)
+    const change = sent.indexOf('/v1/order/setorderstatus.json')
+    expect(change).toBeGreaterThan(0)
+    // four before it, sent ahead and dropped; four after it, which the tab shows
+    expect(sent.slice(0, change)).toEqual(Array(4).fill('/v1/order/orderlist.json'))
+    expect(sent.slice(change + 1)).toEqual(Array(4).fill('/v1/order/orderlist.json'))
   })
 
   it('refused when the network is back: the refusal stays on its order until seen, and the row takes the server’s state', async () => {

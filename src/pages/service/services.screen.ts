@@ -3,7 +3,7 @@ import { repeat } from 'lit/directives/repeat.js'
 import { html, nothing, type TemplateResult } from 'lit/html.js'
 import avatar from '../../assets/avatar.svg'
 import emptyPicture from '../../assets/empty-orders.svg'
-import { type Failure, request } from '../../core/api'
+import { type Failure, forgetAhead, request } from '../../core/api'
 import { fire } from '../../core/events'
 import { NEEDS_NETWORK } from '../../core/failures'
 import { afterNextPaint } from '../../core/frames'
@@ -27,6 +27,7 @@ import {
   ENDED,
   type OrderList,
   OrderLists,
+  PAGE_SIZE,
   PICKED_UP,
   sameOrder,
   TABS,
@@ -40,7 +41,6 @@ import '../../ui/segments.css'
 import './services.css'
 
 export const TITLE = '我的订单'
-export const PAGE_SIZE = 8
 /** pull-to-refresh waits this long before it asks (the orders tab's own delay) */
 export const PULL_DELAY_MS = 1000
 /** how long the lists' controls wait at most for the server's first rows before they start anyway */
@@ -203,6 +203,8 @@ export default class Services extends Screen {
       return
     }
     if (this.keeper.queue.pending.length > 0) {
+      // lists asked for before the kept actions are sent would not show them
+      forgetAhead(this.rt)
       const result = await this.keeper.flush(this.rt, this.accTokenGlobal)
       this.told(result)
       if (result.stopped === 'offline') {

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { isTokenOnTrial, KEYS, OFFLINE_KEYS } from '../../core/session'
 import { settle } from '../../platform/fake'
-import type { HttpResult } from '../../platform/types'
+import type { HttpResult, NetworkType } from '../../platform/types'
 import { harness } from '../../test/screens'
 import { envelope, failure, pathOf, queryOf, signInData } from '../../test/support'
 import Entry, { startsOnOrders } from './entry'
@@ -99,11 +99,20 @@ describe('a start of a provider approved when he last signed in', () => {
   }
 
   /** the launch with its auto-login answered only when the test says */
-  async function launchHeld(stored: Record<string, string>) {
+  async function launchHeld(stored: Record<string, string>, network?: NetworkType) {
     let answer: (r: HttpResult) => void = () => {}
     const h = await harness(
       { entry: Entry },
-      { stored, version: '3.3', reply: () => new Promise<HttpResult>((resolve) => (answer = resolve)) },
+      {
+        stored,
+        version: '3.3',
+        network,
+        // the sign-in is answered when the test says; the lists asked for ahead have no orders
+        reply: (req) =>
+          pathOf(req) === '/v1/driver/autologin.json'
+            ? new Promise<HttpResult>((resolve) => (answer = resolve))
+            : envelope(0, []),
+      },
     )
     const win = h.rt.windows.start('entry')
     const ready = h.rt.windows.whenReady(win)
@@ -119,7 +128,22 @@ describe('a start of a provider approved when he last signed in', () => {
   it('opens the tab shell on the orders tab at once, before the sign-in answers, and stays when it is approved', async () => {
     const { rt, answer } = await launchHeld(kept)
     expect(rt.windows.find('index')?.extras).toEqual({ services: true })
-    expect(rt.http.requests.map(pathOf)).toEqual(['/v1/driver/autologin.json'])
+    // the sign-in first, then the first page of the four lists, with the stored token, for the tab to take
+    await vi.waitFor(() => expect(rt.http.requests).toHaveLength(5))
+    expect(rt.http.requests.map(pathOf)).toEqual([
+      '/v1/driver/autologin.json',
+      ...Array(4).fill('/v1/order/orderlist.json'),
+    ])
+    expect(
+      rt.http.requests
+        .slice(1)
+        .map((r) => [queryOf(r).stage, queryOf(r).page_index, queryOf(r).access_token]),
+    ).toEqual([
+      ['7', '1', 'stored'],
+      ['6', '1', 'stored'],
+      ['8', '1', 'stored'],
+      ['0', '1', 'stored'],
+    ])
     const shown = rt.surface.effects.length
     await answer(envelope(0, signInData({ status: 20, access_token: 'stored' })))
     // no second opening, no refresh of the lists already asked for
@@ -140,6 +164,14 @@ describe('a start of a provider approved when he last signed in', () => {
     expect(rt.windows.current()?.id).toBe(top)
     // a later refusal of a token not known refused is shown by the usual rules
     expect(isTokenOnTrial(rt.store, 'stored')).toBe(trial)
+  })
+
+  it('without a network asks for no lists ahead: the tab shows what is kept', async () => {
+    const { rt, answer } = await launchHeld(kept, 'none')
+    await answer(failure('error', 0))
+    await settle()
+    expect(rt.windows.find('index')?.extras).toEqual({ services: true })
+    expect(rt.http.requests.map(pathOf)).toEqual(['/v1/driver/autologin.json'])
   })
 
   it('opens the orders tab at once without kept orders too, when the account was approved', async () => {

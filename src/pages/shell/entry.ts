@@ -95,6 +95,11 @@ export default class Entry extends Screen {
         return
       }
       preloadPath('orders')
+      // the lists go out while the shell and the tab start; the tab takes their answers
+      if (this.rt.device.hasNetwork())
+        void import('../service/orderLists')
+          .then(({ askListsAhead }) => askListsAhead(this.rt, token))
+          .catch((error: unknown) => console.warn('[launch] lists ahead', error))
       openTabShell(this.rt, 'services')
     })
     const reply = (await sent)?.reply
