@@ -3,19 +3,17 @@ import { config } from '../config'
 import { createFakeRuntime, settle } from '../platform/fake'
 import type { HttpMethod, HttpResult, Runtime } from '../platform/types'
 import { bodyOf, envelope, failure, queryOf } from '../test/support'
+import { AHEAD_MS, forgetAhead, sendAhead } from './ahead'
 import {
-  AHEAD_MS,
   type ApiCall,
   buildRequest,
   DEFAULT_TIMEOUT,
   declareCall,
   exchange,
-  forgetAhead,
   nothingToRead,
   readEnvelope,
   refusalInData,
   request,
-  sendAhead,
   type TokenPlacement,
   UNREADABLE,
 } from './api'

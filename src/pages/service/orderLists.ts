@@ -1,6 +1,6 @@
 // The four lists of the orders tab and how a reply or a state change alters them. No DOM; of the server only
 // the lists' first pages asked for ahead of the tab at an approved provider's start.
-import { sendAhead } from '../../core/api'
+import { sendAhead } from '../../core/ahead'
 import type { Runtime } from '../../platform/types'
 import { type OrderPage, orderList } from './api'
 import { advanced, buildRows, copied, type OrderRow, STAGE } from './rows'
