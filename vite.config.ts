@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs'
-import { defineConfig, type Plugin } from 'vite'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { defineConfig, minify, type Plugin } from 'vite'
 // Local modules are imported with their extension (.ts), as Vite's native config loader requires;
 // without it every build warns.
 import { buildConfig, securityMeta } from './scripts/csp.ts'
@@ -103,6 +104,26 @@ function bootFromStart(): Plugin {
   }
 }
 
+/**
+ * public/start.js is copied as it is written, with its comments, and every start waits for it before the first
+ * paint: the build sends it minified.
+ */
+function minifiedStart(): Plugin {
+  let file = ''
+  return {
+    name: 'velto-minified-start',
+    apply: 'build',
+    configResolved(config) {
+      file = resolve(config.root, config.build.outDir, 'start.js')
+    },
+    async closeBundle() {
+      const { code, errors } = await minify('start.js', readFileSync(file, 'utf8'), {})
+      if (errors.length > 0) throw new Error(`start.js: ${errors.map((e) => e.message).join('; ')}`)
+      writeFileSync(file, code)
+    },
+  }
+}
+
 /** The app's version in the page, where the start's first decision (public/start.js) reads it. */
 function versionInPage(): Plugin {
   return {
@@ -121,6 +142,7 @@ export default defineConfig({
     preloadPaths(),
     appStylesheetAside(),
     bootFromStart(),
+    minifiedStart(),
     securityMeta(settings),
   ],
   build: {
