@@ -86,6 +86,11 @@ export interface WindowManager {
   back(): void
   /** the promise that the window's screen is ready (for tests and benchmarks) */
   whenReady(win: AppWindow): Promise<void>
+  /**
+   * For a screen on view that is ready but still drawing its first content (rows a call will bring): hidden
+   * windows start their screens once `drawn` settles, or after the wait they allow a window on view anyway.
+   */
+  holdHidden(drawn: Promise<unknown>): void
 }
 
 export interface KeyValueStore {

@@ -97,6 +97,43 @@ describe('hidden windows start after the ones on view', () => {
     expect(m.loaded).toEqual(['slow-launch', 'menu'])
   })
 
+  it('a screen on view drawing its first content holds the hidden ones until it is drawn, or for the longest wait', async () => {
+    vi.useFakeTimers()
+    const m = managerWithIdle(1000)
+    m.windows.open('services', 'tab/services')
+    m.windows.preload('routes', 'tab/routes')
+    m.windows.preload('message', 'tab/message')
+    // as the screen's ready step does, before it is ready
+    let drawn = () => {}
+    m.windows.holdHidden(new Promise<void>((done) => (drawn = done)))
+    m.windows.holdHidden(new Promise<never>(() => {})) // a second one that never settles
+    await settle()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(m.idles).toHaveLength(0)
+    drawn()
+    await settle()
+    // one hold is still out: the longest wait decides
+    expect(m.idles).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(500)
+    await m.idleMoment()
+    await m.idleMoment()
+    expect(m.loaded).toEqual(['tab/services', 'tab/routes', 'tab/message'])
+  })
+
+  it('a hold that settles, or fails, lets the hidden windows start at once', async () => {
+    const m = managerWithIdle()
+    m.windows.open('services', 'tab/services')
+    m.windows.preload('routes', 'tab/routes')
+    let failed = (_: Error) => {}
+    m.windows.holdHidden(new Promise<void>((_, fail) => (failed = fail)))
+    await settle()
+    expect(m.idles).toHaveLength(0)
+    failed(new Error('no rows'))
+    await settle()
+    await m.idleMoment()
+    expect(m.loaded).toEqual(['tab/services', 'tab/routes'])
+  })
+
   it('without idle moments every window starts when it is made', async () => {
     const loaded: string[] = []
     const windows = createWindowManager({

@@ -160,8 +160,11 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     pump()
   }
 
-  /** whether a window on view is still starting its screen */
-  const onViewStarting = () => [...byId.values()].some((w) => w.visible && w.started && !w.ready)
+  /** first content of screens on view still being drawn (see holdHidden) */
+  let holds = 0
+
+  /** whether a window on view is still starting its screen, or drawing its first content */
+  const onViewStarting = () => holds > 0 || [...byId.values()].some((w) => w.visible && w.started && !w.ready)
 
   /** Starts the next waiting window in an idle moment once the windows on view are ready (or waited long). */
   function pump(): void {
@@ -355,6 +358,15 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
 
     whenReady(win: AppWindow): Promise<void> {
       return asWin(win).readyPromise
+    },
+
+    holdHidden(drawn: Promise<unknown>): void {
+      holds += 1
+      const release = () => {
+        holds -= 1
+        pump()
+      }
+      drawn.then(release, release)
     },
   }
   return manager

@@ -115,6 +115,8 @@ export default class Services extends Screen {
     const hasCopy = this.rt.store.get(OFFLINE_KEYS.orders) !== null
     const kept = this.keeper.loaded.then(() => this.showKept(false))
     const served = this.reload(false)
+    // the other tabs start their screens once the server's rows are drawn: not while they come
+    this.rt.windows.holdHidden(served.then(() => new Promise<void>((done) => afterNextPaint(done))))
     // The lists' controls come with Ionic, whose start takes a while: the first rows (the kept ones, else the
     // server's) are drawn as plain markup before it starts, scrolling and taking taps as they are; Ionic then
     // upgrades their scrollers where they stand. A slow server does not hold the controls back for long.
