@@ -7,7 +7,7 @@ import type { Runtime } from '../platform/types'
 import { type ApiCall, exchange, type Outcome, takeAheadWith } from './api'
 
 const sentAhead = new WeakMap<Runtime, Map<string, { outcome: Promise<Outcome>; at: number }>>()
-export const AHEAD_MS = 10_000
+export const AHEAD_MS = 5_000
 
 const aheadKey = (call: ApiCall<never, unknown>, params: unknown, token: string): string =>
   JSON.stringify([call.method, call.path, call.params?.(params as never) ?? {}, token])

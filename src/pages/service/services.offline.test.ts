@@ -166,6 +166,11 @@ describe('the start from the kept copy', () => {
     expect(t.calls('/v1/order/orderlist.json')).toHaveLength(4)
     expect(t.rowText()).toEqual(['订单1 结束行程'])
     expect(t.note()).toBeNull()
+    // what is sent ahead later serves no later load: a refresh asks the server itself
+    askListsAhead(t.rt, 'tok')
+    t.screen.refresh(false)
+    await settle()
+    expect(t.calls('/v1/order/orderlist.json')).toHaveLength(12)
   })
 
   it('lands on "待出发" when the copy has no trip under way', async () => {

@@ -104,6 +104,7 @@ export default class Services extends Screen {
   private readonly served = new Set<Tab>()
   /** when the kept rows shown were fetched */
   keptAt: number | null = null
+  private loadedOnce = false
 
   override ready(): void {
     this.listen('servicesrefresh', () => this.refresh())
@@ -199,6 +200,9 @@ export default class Services extends Screen {
    * at once when nothing is asked.
    */
   private async reload(pulled: boolean): Promise<void> {
+    // what the launch sent ahead serves the first load only: a later one (a pull-down) asks anew
+    if (this.loadedOnce) forgetAhead(this.rt)
+    this.loadedOnce = true
     this.readSession()
     for (const list of this.lists.lists) list.page = 1
     await this.keeper.loaded
