@@ -116,6 +116,20 @@ async function ordersTab(options: Options = {}) {
   return { ...h, screen, host, keeper, rowText, note, stateButton, calls, tab }
 }
 
+/** "已接到乘客" on 订单2 taken without network: the queue as the phone stored it */
+async function pickupKeptOffline(): Promise<string> {
+  const first = await ordersTab({ network: 'none' })
+  first.tab('待出发')
+  await settle()
+  first.stateButton('订单2')?.click()
+  await settle()
+  await agree(first, ASK_PICKUP)
+  await first.keeper.flushed()
+  const stored = first.rt.store.get(OFFLINE_KEYS.queue)
+  expect(stored).not.toBeNull()
+  return stored ?? ''
+}
+
 /** answers the open confirmation with "确定" */
 async function agree(t: Awaited<ReturnType<typeof ordersTab>>, question: string) {
   expect(t.rt.dialogs.pending[0]?.text).toBe(question)
@@ -271,17 +285,8 @@ describe('an action taken without network', () => {
   })
 
   it('is kept across a restart of the app, and sent from there', async () => {
-    const first = await ordersTab({ network: 'none' })
-    first.tab('待出发')
-    await settle()
-    first.stateButton('订单2')?.click()
-    await settle()
-    await agree(first, ASK_PICKUP)
-    await first.keeper.flushed()
-    const stored = first.rt.store.get(OFFLINE_KEYS.queue)
-    expect(stored).not.toBeNull()
-
-    const restarted = await ordersTab({ network: 'none', queue: stored ?? '' })
+    const stored = await pickupKeptOffline()
+    const restarted = await ordersTab({ network: 'none', queue: stored })
     restarted.rt.http.reply = (req) =>
       pathOf(req) === '/v1/order/setorderstatus.json' ? envelope(0) : envelope(0, { result: [order(1, 7)] })
     expect(restarted.rowText()).toEqual([`订单2 结束行程 ${PENDING}`, '订单1 结束行程'])
@@ -293,15 +298,7 @@ describe('an action taken without network', () => {
   })
 
   it('kept at the start: the lists asked for ahead of the tab are asked again once it is sent', async () => {
-    const first = await ordersTab({ network: 'none' })
-    first.tab('待出发')
-    await settle()
-    first.stateButton('订单2')?.click()
-    await settle()
-    await agree(first, ASK_PICKUP)
-    await first.keeper.flushed()
-
-    const restarted = await ordersTab({ queue: first.rt.store.get(OFFLINE_KEYS.queue) ?? '', ahead: true })
+    const restarted = await ordersTab({ queue: await pickupKeptOffline(), ahead: true })
     await settle(60)
     const sent = restarted.rt.http.requests.map(pathOf)
     const change = sent.indexOf('/v1/order/setorderstatus.json')
